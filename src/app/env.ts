@@ -1,0 +1,51 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Settings } from '@/config'
+import type { Platform } from '@/platform/types'
+import { noMultipleClicks, type GuardedScreen } from '@/service/guard'
+import type { Req } from '@/service/req'
+import type { Navigator } from './navigator'
+import { usePage } from './lifecycle'
+
+/** Everything a screen model may use. Tests pass a fake one. */
+export interface AppEnv {
+  req: Req
+  nav: Navigator
+  ui: Platform['ui']
+  storage: Platform['storage']
+  network: Platform['network']
+  share: Platform['share']
+  payment: Platform['payment']
+  settings: Settings
+  /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
+  $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => void
+}
+
+/** What a screen may change about its own page. */
+export interface PageControls {
+  setTitle(title: string): void
+  setTabBarHidden(hidden: boolean): void
+}
+
+export interface ScreenEnv extends AppEnv {
+  page: PageControls
+}
+
+export const envKey: InjectionKey<AppEnv> = Symbol('env')
+
+export function createAppEnv(parts: Omit<AppEnv, '$noMultipleClicks'>): AppEnv {
+  return { ...parts, $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action) }
+}
+
+/** The app's environment plus controls of the calling screen's page; call in setup. */
+export function useScreenEnv(): ScreenEnv {
+  const env = inject(envKey)
+  if (!env) throw new Error('useScreenEnv() outside the app')
+  const page = usePage()
+  return {
+    ...env,
+    page: {
+      setTitle: (title) => void (page.view.title = title),
+      setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),
+    },
+  }
+}

@@ -1,0 +1,81 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import 'vant/es/nav-bar/style'
+import './styles/base.css'
+import App from './app/App.vue'
+import { createAppEnv, envKey } from './app/env'
+import { mirrorHistory, openAddress } from './app/historyMirror'
+import { closeTopLayer } from './app/backLayers'
+import { createNavigator } from './app/navigator'
+import { ENTRY_PAGE } from './app/pages'
+import PagedList from './components/PagedList.vue'
+import { imgUrl, settings, siteBaseUrl } from './config'
+import type { Platform } from './platform/types'
+import { createWebPlatform } from './platform/web'
+import { noMultipleClicks } from './service/guard'
+import { createReq, LOGIN_PAGE } from './service/req'
+
+/** 100 design units are 1rem: the screens are drawn on a 750-unit width. */
+function fitRootFontSize(): void {
+  const frame = Math.min(window.innerWidth, 480)
+  document.documentElement.style.fontSize = `${frame / 7.5}px`
+}
+
+async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native')
+    return createNativePlatform()
+  }
+  return createWebPlatform()
+}
+
+async function start(): Promise<void> {
+  fitRootFontSize()
+  window.addEventListener('resize', fitRootFontSize)
+  const platform = await createPlatform()
+
+  const nav = createNavigator({ toast: (text) => platform.ui.toast(text, { icon: 'none' }) })
+  const req = createReq({
+    siteBaseUrl,
+    storage: platform.storage,
+    ui: platform.ui,
+    network: platform.network,
+    openLogin: () => nav.push(LOGIN_PAGE),
+  })
+  const env = createAppEnv({
+    req,
+    nav,
+    ui: platform.ui,
+    storage: platform.storage,
+    network: platform.network,
+    share: platform.share,
+    payment: platform.payment,
+    settings,
+  })
+
+  // 1. The guard, req and the two addresses for every screen.
+  const app = createApp(App)
+  app.provide(envKey, env)
+  app.config.globalProperties.$noMultipleClicks = noMultipleClicks
+  app.config.globalProperties.req = req
+  app.config.globalProperties.siteBaseUrl = siteBaseUrl
+  app.config.globalProperties.$z_imgUrl = imgUrl
+  // 2. The shared paged list.
+  app.component('PagedList', PagedList)
+  // 3. Shared screen behaviour: nothing beyond the above is inherited by screens.
+  // 4. The entry page under tab 1, then the page a link or reload names.
+  nav.switchTab('/' + ENTRY_PAGE)
+  openAddress(nav, window.location.hash)
+  app.mount('#app')
+
+  if (platform.kind === 'web') {
+    mirrorHistory(nav)
+    if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+  } else {
+    platform.onBackButton(() => {
+      if (!closeTopLayer()) nav.back()
+    })
+  }
+}
+
+void start()

@@ -1,0 +1,110 @@
+import type {
+  ConfirmOptions,
+  KeyValueStorage,
+  NetworkType,
+  PaymentOutcome,
+  PaymentRequest,
+  Platform,
+  ShareRecord,
+  ToastOptions,
+} from '../types'
+
+export interface UiEvent {
+  kind: 'toast' | 'showLoading' | 'hideLoading' | 'confirm'
+  text?: string
+  options?: ToastOptions | ConfirmOptions
+}
+
+/** Platform for tests: records what the app asked and answers from a script. */
+export interface FakePlatform extends Platform {
+  kind: 'fake'
+  ui: Platform['ui'] & {
+    events: UiEvent[]
+    /** Texts of the toasts shown, in order. */
+    toasts(): string[]
+    loadingVisible: boolean
+    /** Answers of the next confirmations; true when the script is empty. */
+    confirmAnswers: boolean[]
+  }
+  storage: KeyValueStorage & { data: Map<string, string> }
+  network: { getType(): Promise<NetworkType>; type: NetworkType }
+  payment: {
+    pay(request: PaymentRequest): Promise<PaymentOutcome>
+    requests: PaymentRequest[]
+    outcomes: PaymentOutcome[]
+  }
+  share: Platform['share'] & { records: ShareRecord[] }
+  pressBack(): void
+}
+
+export function createFakePlatform(initial: Record<string, string> = {}): FakePlatform {
+  const data = new Map(Object.entries(initial))
+  const events: UiEvent[] = []
+  const backHandlers = new Set<() => void>()
+  const records: ShareRecord[] = []
+
+  const ui: FakePlatform['ui'] = {
+    events,
+    loadingVisible: false,
+    confirmAnswers: [],
+    toasts: () => events.filter((e) => e.kind === 'toast').map((e) => e.text ?? ''),
+    toast(text, options) {
+      ui.loadingVisible = false
+      events.push({ kind: 'toast', text, options })
+    },
+    showLoading(text) {
+      ui.loadingVisible = true
+      events.push({ kind: 'showLoading', text })
+    },
+    hideLoading() {
+      ui.loadingVisible = false
+      events.push({ kind: 'hideLoading' })
+    },
+    async confirm(options) {
+      events.push({ kind: 'confirm', text: options.content, options })
+      return ui.confirmAnswers.length ? (ui.confirmAnswers.shift() as boolean) : true
+    },
+  }
+
+  const payment: FakePlatform['payment'] = {
+    requests: [],
+    outcomes: [],
+    async pay(request) {
+      payment.requests.push(request)
+      return payment.outcomes.shift() ?? 'failure'
+    },
+  }
+
+  const network: FakePlatform['network'] = {
+    type: 'wifi',
+    async getType() {
+      return network.type
+    },
+  }
+
+  return {
+    kind: 'fake',
+    storage: {
+      data,
+      get: (key) => data.get(key) ?? '',
+      set: (key, value) => void data.set(key, value),
+      remove: (key) => void data.delete(key),
+      clear: () => data.clear(),
+    },
+    ui,
+    network,
+    payment,
+    share: {
+      records,
+      setShareRecord: (record) => void records.push({ ...record }),
+      current: () => records[records.length - 1],
+    },
+    onBackButton(handler) {
+      backHandlers.add(handler)
+      return () => backHandlers.delete(handler)
+    },
+    pressBack() {
+      for (const handler of [...backHandlers]) handler()
+    },
+  }
+}

@@ -1,0 +1,25 @@
+import { App } from '@capacitor/app'
+import type { Platform } from '../types'
+import { createShareService } from '../web/share'
+import { createWebUi } from '../web/ui'
+import { createNativeNetwork } from './network'
+import { createNativePayment } from './payment'
+import { createNativeStorage } from './storage'
+
+/** The platform inside the Capacitor shell. */
+export async function createNativePlatform(): Promise<Platform> {
+  return {
+    kind: 'native',
+    storage: await createNativeStorage(),
+    ui: createWebUi(),
+    network: createNativeNetwork(),
+    share: createShareService(),
+    payment: createNativePayment(),
+    onBackButton(handler) {
+      const listener = App.addListener('backButton', () => handler())
+      return () => {
+        void listener.then((l) => l.remove())
+      }
+    },
+  }
+}

@@ -1,0 +1,95 @@
+/**
+ * What the screens may ask of the device. Screens see only these types;
+ * main.ts picks the web, native or fake implementation once at start.
+ */
+
+/** Key-value storage of texts. Reads are synchronous (values are cached in memory at start). */
+export interface KeyValueStorage {
+  /** The stored text, or '' when the key is missing. */
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+  /** Removes every key (logging out). */
+  clear(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Toasts, the loading indicator and modal confirmations. */
+export interface UiService {
+  /** Shows a toast; it replaces the loading indicator, as on the phone. */
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text?: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves true when the user confirms. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface NetworkService {
+  getType(): Promise<NetworkType>
+}
+
+/** What a screen hands over so the user can share the shown content. */
+export interface ShareRecord {
+  title: string
+  imageUrl: string
+  /** Page path with query that opens the shared content in the app. */
+  path: string
+}
+
+export interface ShareService {
+  /** Sets the record used when the user shares the current page. */
+  setShareRecord(record: ShareRecord): void
+  current(): ShareRecord | undefined
+}
+
+export type PaymentProvider = 'alipay' | 'wxpay'
+
+/** WeChat Pay fields for the endpoints that send them one by one. */
+export interface WeChatPayFields {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export type PaymentRequest =
+  | { provider: PaymentProvider; orderInfo: unknown }
+  | { provider: 'wxpay'; fields: WeChatPayFields }
+
+export type PaymentOutcome = 'success' | 'cancelled' | 'failure'
+
+export interface PaymentService {
+  /** Hands the order to the provider; the outcome arrives once. */
+  pay(request: PaymentRequest): Promise<PaymentOutcome>
+}
+
+export interface Platform {
+  kind: 'web' | 'native' | 'fake'
+  storage: KeyValueStorage
+  ui: UiService
+  network: NetworkService
+  share: ShareService
+  payment: PaymentService
+  /** Android back button / swipe back; returns an unsubscribe function. */
+  onBackButton(handler: () => void): () => void
+}

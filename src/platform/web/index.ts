@@ -1,0 +1,19 @@
+import type { Platform } from '../types'
+import { createWebNetwork } from './network'
+import { createWebPayment } from './payment'
+import { createShareService } from './share'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    storage: createWebStorage(),
+    ui: createWebUi(),
+    network: createWebNetwork(),
+    share: createShareService(),
+    payment: createWebPayment(),
+    // Browser back is handled by the navigator's history mirror.
+    onBackButton: () => () => {},
+  }
+}
