@@ -1,0 +1,98 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { envelopeForError, mountApi, UNKNOWN_ENDPOINT, type RegisterArea } from './api.ts'
+import type { DB } from './db.ts'
+import { refused } from './envelope.ts'
+import { AREAS } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
+
+/** The native shells load the client from these origins; the web client is same-origin. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+// Form posts are small; the avatar upload goes through multipart with its own limit.
+const BODY_LIMIT = 256 * 1024
+const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+export interface AppOptions {
+  db: DB
+  settings: Settings
+  /** Extra areas, for tests. */
+  routes?: readonly RegisterArea[]
+  /** The clock handlers see; Date.now unless set. */
+  now?: () => number
+  /** Fastify's logger option; off unless set. */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the service: the API under /api/, remote images under /assets/, the built client at /. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+
+  // The wire is form-encoded (multipart for uploads); JSON and text bodies are not part of it.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 51 },
+  })
+  await app.register(cors, {
+    origin: NATIVE_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
+  })
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(envelopeForError(error, request))
+    const code = (error as { statusCode?: unknown } | undefined)?.statusCode
+    const statusCode = typeof code === 'number' && code >= 400 && code < 600 ? code : 500
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(statusCode).type('text/plain; charset=utf-8').send(STATUS_CODES[statusCode] ?? 'Error')
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(200).send(refused(UNKNOWN_ENDPOINT))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  mountApi(app, {
+    db,
+    settings,
+    areas: [...AREAS, ...(options.routes ?? [])],
+    now: options.now ?? Date.now,
+  })
+
+  // send() behind @fastify/static refuses paths that climb out of the root and hides dotfiles.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', index: false })
+  if (existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Vornel 服务已运行；客户端尚未构建（npm run build）。'),
+    )
+  }
+
+  return app
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}

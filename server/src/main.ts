@@ -1,0 +1,41 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { seed } from '../db/seed/index.ts'
+import { buildApp } from './app.ts'
+import { openDatabase } from './db.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+for (const warning of settings.warnings) console.warn(warning)
+
+if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+const db = openDatabase(settings.dbFile)
+// A new database gets all demo data; an existing one only the areas added since.
+seed(db)
+
+const app = await buildApp({ db, settings, logger: { level: settings.logLevel } })
+await app.listen({ host: settings.host, port: settings.port })
+
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+console.log(`Vornel 已启动: http://${settings.host}:${port}/  (在手机尺寸的浏览器窗口中打开)`)
+if (settings.devMode) console.log('开发模式已开启（VORNEL_DEV=1）：开发接口 __dev/* 可用，切勿用于正式环境')
+
+let closing = false
+async function shutdown(): Promise<void> {
+  if (closing) process.exit(1) // a second Ctrl-C while closing: stop now
+  closing = true
+  try {
+    await app.close()
+  } finally {
+    db.close()
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    shutdown().catch((error: unknown) => {
+      console.error(error)
+      process.exitCode = 1
+    })
+  })
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the persistent database (and later uploads). */
+  dataDir: string
+  /** Database file, or ':memory:'. */
+  dbFile: string
+  /** Dev helpers (`__dev/*`, readable SMS codes); off unless VORNEL_DEV=1. */
+  devMode: boolean
+  /** The built client, served at `/` when the folder exists. */
+  clientDir: string
+  /** HMAC key for signing sandbox payment orders. Never log it. */
+  payKey: string
+  logLevel: (typeof LOG_LEVELS)[number]
+  /** One-line notes for the operator, printed at start (never containing a secret). */
+  warnings: readonly string[]
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads the service settings from environment variables; throws on a value that makes no sense. */
+export function loadSettings(env: Env = process.env): Settings {
+  const warnings: string[] = []
+  const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, '.data'))
+
+  let payKey = env.PAY_SIGNING_KEY ?? ''
+  if (payKey === '') {
+    payKey = randomBytes(32).toString('base64url')
+    warnings.push('未设置 PAY_SIGNING_KEY：本次运行使用随机生成的支付签名密钥，重启后之前的沙箱支付订单将无法结算')
+  }
+
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    dbFile: dbFileFrom(env.DB_FILE, dataDir),
+    devMode: env.VORNEL_DEV === '1',
+    clientDir: resolve(env.CLIENT_DIR || resolve(repoRoot, 'dist')),
+    payKey,
+    logLevel: parseLogLevel(env.LOG_LEVEL),
+    warnings,
+  }
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN
+  if (!(port >= 0 && port <= 65535)) throw new Error(`设置 PORT 无效：${value}（应为 0 到 65535 的整数）`)
+  return port
+}
+
+function dbFileFrom(value: string | undefined, dataDir: string): string {
+  if (value === ':memory:') return value
+  return value ? resolve(value) : resolve(dataDir, 'vornel.db')
+}
+
+function parseLogLevel(value: string | undefined): Settings['logLevel'] {
+  if (value === undefined || value === '') return 'info'
+  const level = LOG_LEVELS.find((l) => l === value)
+  if (!level) throw new Error(`设置 LOG_LEVEL 无效：${value}（可选 ${LOG_LEVELS.join(', ')}）`)
+  return level
+}

@@ -1,0 +1,54 @@
+import { join, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings.ts'
+
+const repo = resolve(import.meta.dirname, '../..')
+
+describe('settings', () => {
+  it('default to a loopback service on 8080 with its data in the repository, dev mode off', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(repo, '.data'),
+      dbFile: join(repo, '.data', 'vornel.db'),
+      clientDir: join(repo, 'dist'),
+      devMode: false,
+      logLevel: 'info',
+    })
+  })
+
+  it('without a signing key, make a random one per start and say so without showing it', () => {
+    const first = loadSettings({})
+    const second = loadSettings({})
+    expect(first.payKey).not.toBe(second.payKey)
+    expect(first.payKey.length).toBeGreaterThanOrEqual(43)
+    expect(first.warnings).toHaveLength(1)
+    expect(first.warnings[0]).toContain('PAY_SIGNING_KEY')
+    expect(first.warnings.join('')).not.toContain(first.payKey)
+    expect(loadSettings({ PAY_SIGNING_KEY: 'k'.repeat(40) })).toMatchObject({ payKey: 'k'.repeat(40), warnings: [] })
+  })
+
+  it.each([
+    [{ PORT: '8199', HOST: '0.0.0.0' }, { port: 8199, host: '0.0.0.0' }],
+    [{ DATA_DIR: '/tmp/vornel-x' }, { dataDir: '/tmp/vornel-x', dbFile: '/tmp/vornel-x/vornel.db' }],
+    [{ DB_FILE: ':memory:' }, { dbFile: ':memory:' }],
+    [{ VORNEL_DEV: '1' }, { devMode: true }],
+    [{ VORNEL_DEV: 'true' }, { devMode: false }],
+    [{ VORNEL_DEV: '0' }, { devMode: false }],
+    [{ CLIENT_DIR: '/srv/client' }, { clientDir: '/srv/client' }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+  ])('read %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuse %j', (env, error) => {
+    expect(() => loadSettings(env)).toThrow(error)
+  })
+})
