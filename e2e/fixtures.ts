@@ -37,3 +37,23 @@ export const topPage = (page: Page) => page.locator('section.page:visible')
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `.test-output/screens/${name}.png` })
 }
+
+let nextMobile = 0
+
+/** A mobile number no other test uses in this run. */
+export function freshMobile(): string {
+  nextMobile++
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
+}
+
+/**
+ * Logs a user in without the SMS round (a dev-mode helper of the local
+ * service), storing the token as the login screen would. Call before openApp.
+ */
+export async function loginAs(page: Page, mobile = freshMobile()): Promise<{ mobile: string; token: string }> {
+  const response = await page.request.post('/api/__dev/token', { form: { mobile } })
+  const body = (await response.json()) as { status: number; data: { token: string } }
+  expect(body.status).toBe(1)
+  await page.addInitScript((token) => window.localStorage.setItem('token', token), body.data.token)
+  return { mobile, token: body.data.token }
+}

@@ -1,5 +1,6 @@
 import { migrate, tx, type DB } from '../../src/db.ts'
 import { createRandom, seedFromText, type Random } from './random.ts'
+import { seedCatalogue } from './catalogue.ts'
 import { seedUsers } from './users.ts'
 
 export interface SeedContext {
@@ -21,6 +22,7 @@ export const SEED_NOW = Date.UTC(2025, 0, 1, 4, 0, 0)
 /** One entry per area, in dependency order (an area after the ones whose rows it refers to). */
 export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'users', run: seedUsers },
+  { name: 'catalogue', run: seedCatalogue },
 ]
 
 /**

@@ -1,5 +1,6 @@
 import { resetDatabase } from '../../db/seed/index.ts'
 import type { Api, Auth, Handler } from '../api.ts'
+import { issueToken } from '../auth.ts'
 import { ok, refused } from '../envelope.ts'
 
 export const DEV_ONLY = '仅开发模式可用'
@@ -17,6 +18,22 @@ export default function register(api: Api): void {
     devOnly(({ db }) => {
       resetDatabase(db)
       return ok({}, '已重置')
+    }),
+  )
+
+  // A login without the SMS round, for end-to-end roads that are not about logging in.
+  api.post(
+    '__dev/token',
+    devOnly(({ db, form, now }) => {
+      const mobile = form.text('mobile', { pattern: /^1\d{10}$/, label: '手机号' })
+      const at = now()
+      db.prepare('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT (mobile) DO NOTHING').run(
+        mobile,
+        '用户' + mobile.slice(-4),
+        at,
+      )
+      const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+      return ok({ token: issueToken(db, id, at), user_id: id })
     }),
   )
 }
