@@ -136,6 +136,7 @@ describe('seed data', () => {
   it('applies to an existing database only the modules it has not had', () => {
     const db = freshDatabase()
     expect(seed(db)).toEqual([])
+    const users = db.prepare('SELECT count(*) FROM users').pluck().get()
 
     const coupons: SeedModule = {
       name: 'coupons',
@@ -146,7 +147,7 @@ describe('seed data', () => {
     }
     expect(seed(db, [...SEED_MODULES, coupons])).toEqual(['coupons'])
     expect(seed(db, [...SEED_MODULES, coupons])).toEqual([])
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(users)
   })
 
   it('reset drops whatever changed or was added and gives the fresh data back', () => {
