@@ -1,3 +1,5 @@
+import { onUnmounted, watch } from 'vue'
+
 /**
  * Open layers (pop-ups, sheets) that the back button closes before any page
  * is closed. A layer registers while it is open; the newest closes first.
@@ -40,4 +42,28 @@ export function openLayerCount(): number {
 export function onLayersChange(listener: () => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
+}
+
+/**
+ * Registers a pop-up as a back layer while `isOpen()` is true, so the back
+ * button closes it (through `close`) before any page. Call in a component's setup.
+ */
+export function useBackLayer(isOpen: () => boolean, close: () => void): void {
+  let remove: (() => void) | undefined
+  watch(
+    isOpen,
+    (open) => {
+      if (open && !remove) {
+        remove = pushBackLayer(() => {
+          remove = undefined
+          close()
+        })
+      } else if (!open && remove) {
+        remove()
+        remove = undefined
+      }
+    },
+    { immediate: true },
+  )
+  onUnmounted(() => remove?.())
 }

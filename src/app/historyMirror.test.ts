@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest'
+import { pushBackLayer } from './backLayers'
+import { mirrorHistory } from './historyMirror'
+import { createNavigator } from './navigator'
+
+/** A browser history of entries with state and URL, firing popstate like a browser does. */
+function fakeWindow(hash = '') {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: hash }]
+  let index = 0
+  let listener: ((event: PopStateEvent) => void) | undefined
+  const win = {
+    location: {
+      get hash() {
+        return entries[index].url
+      },
+    },
+    history: {
+      get state() {
+        return entries[index].state
+      },
+      pushState(state: unknown, _: string, url = '') {
+        entries.splice(index + 1)
+        entries.push({ state, url })
+        index++
+      },
+      replaceState(state: unknown, _: string, url = '') {
+        entries[index] = { state, url }
+      },
+      back() {
+        if (index === 0) return
+        index--
+        queueMicrotask(() => listener?.({ state: entries[index].state } as PopStateEvent))
+      },
+    },
+    addEventListener(_: 'popstate', l: (event: PopStateEvent) => void) {
+      listener = l
+    },
+    /** The user's back button. */
+    async pressBack() {
+      win.history.back()
+      await Promise.resolve()
+      await Promise.resolve()
+    },
+    entries,
+    url: () => entries[index].url,
+  }
+  return win
+}
+
+function setup() {
+  const nav = createNavigator({ toast: () => {} })
+  nav.switchTab('/pages/shouye/index')
+  const win = fakeWindow()
+  mirrorHistory(nav, win)
+  const paths = () => nav.state.stack.map((p) => p.path)
+  return { nav, win, paths }
+}
+
+describe('address bar mirror', () => {
+  it('shows the top page and turns the browser back into app back', async () => {
+    const { nav, win, paths } = setup()
+    expect(win.url()).toBe('#/pages/shouye/index')
+    nav.push('detail?goods_id=7')
+    nav.push('huanxiang?id=7')
+    expect(win.url()).toBe('#/pages/shouye/huanxiang?id=7')
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
+    expect(win.url()).toBe('#/pages/shouye/detail?goods_id=7')
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index'])
+    expect(win.url()).toBe('#/pages/shouye/index')
+  })
+
+  it('closes an open layer before the page', async () => {
+    const { nav, win, paths } = setup()
+    nav.push('detail?goods_id=7')
+    const close = vi.fn()
+    pushBackLayer(close)
+    await win.pressBack()
+    expect(close).toHaveBeenCalled()
+    expect(paths()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index'])
+  })
+
+  it('drops its extra entry when the app itself goes back to the tab', async () => {
+    const { nav, win } = setup()
+    nav.push('detail?goods_id=7')
+    nav.back()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(win.url()).toBe('#/pages/shouye/index')
+    expect(win.history.state).toEqual({ vornel: 'base' })
+  })
+})
