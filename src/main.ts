@@ -50,6 +50,8 @@ async function start(): Promise<void> {
     network: platform.network,
     share: platform.share,
     payment: platform.payment,
+    wechat: platform.wechat,
+    files: platform.files,
     settings,
   })
 

@@ -40,6 +40,8 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     network: platform.network,
     share: platform.share,
     payment: platform.payment,
+    wechat: platform.wechat,
+    files: platform.files,
     settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' },
   })
   return {

@@ -15,6 +15,8 @@ export interface AppEnv {
   network: Platform['network']
   share: Platform['share']
   payment: Platform['payment']
+  wechat: Platform['wechat']
+  files: Platform['files']
   settings: Settings
   /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
   $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => void

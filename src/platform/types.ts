@@ -90,6 +90,39 @@ export interface Platform {
   network: NetworkService
   share: ShareService
   payment: PaymentService
+  wechat: WeChatService
+  files: FileService
   /** Android back button / swipe back; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
+}
+
+/** The encrypted phone number WeChat hands over after the user allowed it; opaque to the client. */
+export interface WeChatPhoneNumber {
+  encryptedData: string
+  iv: string
+}
+
+/**
+ * WeChat through the phone. Where WeChat is not available (a phone browser,
+ * a device without WeChat) every call rejects with an Error whose message is
+ * a user-facing Chinese text, fit to be shown as a toast.
+ */
+export interface WeChatService {
+  /** A fresh login code from WeChat's login service. */
+  login(): Promise<string>
+  /** Whether the WeChat session is still valid. */
+  checkSession(): Promise<boolean>
+  /** Asks WeChat for the phone number of the user's account. */
+  getPhoneNumber(): Promise<WeChatPhoneNumber>
+}
+
+/** Files in the app's own data directory, and the phone's photo album. */
+export interface FileService {
+  /**
+   * Writes the Base64 text, decoded, as the file `name` in the app's data directory,
+   * replacing a file of that name. Resolves to the file's address; rejects when it cannot be written.
+   */
+  writeBase64(name: string, base64: string): Promise<string>
+  /** Saves an image file (an address from writeBase64) to the photo album; rejects on failure. */
+  saveImageToAlbum(file: string): Promise<void>
 }

@@ -8,6 +8,8 @@ import type {
   ShareRecord,
   ToastOptions,
 } from '../types'
+import { createFakeFiles, type FakeFiles } from './files'
+import { createFakeWeChat, type FakeWeChat } from './wechat'
 
 export interface UiEvent {
   kind: 'toast' | 'showLoading' | 'hideLoading' | 'confirm'
@@ -34,6 +36,8 @@ export interface FakePlatform extends Platform {
     outcomes: PaymentOutcome[]
   }
   share: Platform['share'] & { records: ShareRecord[] }
+  wechat: FakeWeChat
+  files: FakeFiles
   pressBack(): void
 }
 
@@ -94,6 +98,8 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     ui,
     network,
     payment,
+    wechat: createFakeWeChat(),
+    files: createFakeFiles(),
     share: {
       records,
       setShareRecord: (record) => void records.push({ ...record }),

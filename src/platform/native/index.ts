@@ -2,9 +2,11 @@ import { App } from '@capacitor/app'
 import type { Platform } from '../types'
 import { createShareService } from '../web/share'
 import { createWebUi } from '../web/ui'
+import { createNativeFiles } from './files'
 import { createNativeNetwork } from './network'
 import { createNativePayment } from './payment'
 import { createNativeStorage } from './storage'
+import { createNativeWeChat } from './wechat'
 
 /** The platform inside the Capacitor shell. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -15,6 +17,8 @@ export async function createNativePlatform(): Promise<Platform> {
     network: createNativeNetwork(),
     share: createShareService(),
     payment: createNativePayment(),
+    wechat: createNativeWeChat(),
+    files: createNativeFiles(),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler())
       return () => {

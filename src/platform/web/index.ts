@@ -1,9 +1,11 @@
 import type { Platform } from '../types'
+import { createWebFiles } from './files'
 import { createWebNetwork } from './network'
 import { createWebPayment } from './payment'
 import { createShareService } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import { createWebWeChat } from './wechat'
 
 export function createWebPlatform(): Platform {
   return {
@@ -13,6 +15,8 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     share: createShareService(),
     payment: createWebPayment(),
+    wechat: createWebWeChat(),
+    files: createWebFiles(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},
   }

@@ -1,13 +1,45 @@
-import type { PaymentService } from '../types'
+import { createApp } from 'vue'
+import { siteBaseUrl } from '@/config'
+import type { PaymentOutcome, PaymentRequest, PaymentService } from '../types'
+import SandboxPaySheet from './SandboxPaySheet.vue'
+
+/** The order data as the local service's sandbox reads it: the order string, or the five WeChat Pay fields. */
+export function sandboxForm(request: PaymentRequest): Record<string, string> {
+  if ('fields' in request) return { provider: request.provider, ...request.fields }
+  const info = request.orderInfo
+  return { provider: request.provider, response: typeof info === 'string' ? info : JSON.stringify(info ?? '') }
+}
 
 /**
- * A phone browser has no payment provider of its own. Until the sandbox
- * sheet is wired to the shop service, handing an order over fails cleanly.
+ * A phone browser has no payment provider: a sandbox sheet stands in for it.
+ * It shows the provider and amount, and the user pays, cancels or makes it fail.
+ * Paying asks the service to settle the order, as the provider's callback would.
  */
-export function createWebPayment(): PaymentService {
+export function createWebPayment(options: { baseUrl?: string } = {}): PaymentService {
+  const baseUrl = options.baseUrl ?? siteBaseUrl
   return {
-    async pay() {
-      return 'failure'
+    pay(request) {
+      return new Promise<PaymentOutcome>((resolve) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        let done = false
+        const app = createApp(SandboxPaySheet, {
+          request,
+          form: sandboxForm(request),
+          baseUrl,
+          onDone(outcome: PaymentOutcome) {
+            if (done) return
+            done = true
+            resolve(outcome)
+            // after the sheet's closing animation
+            setTimeout(() => {
+              app.unmount()
+              host.remove()
+            }, 400)
+          },
+        })
+        app.mount(host)
+      })
     },
   }
 }
