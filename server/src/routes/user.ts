@@ -1,0 +1,168 @@
+import type { Api, Form } from '../api.ts'
+import { issueToken } from '../auth.ts'
+import { tx, type DB } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
+import { checkCode, createCode, maskMobile, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
+import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
+
+export const SMS_UNAVAILABLE = '短信服务暂未开通，请稍后再试'
+export const MOBILE_EMPTY = '请输入手机号'
+export const MOBILE_BAD = '手机号格式不正确'
+export const CODE_EMPTY = '请输入验证码'
+export const MOBILE_TAKEN = '该手机号已绑定其他账号'
+
+/** Shop-wide switches and texts of the profile, in `kv`. */
+export const PROFILE_KV = {
+  groupQr: 'user.group_qr',
+  groupChatOn: 'user.group_chat_on',
+  redPacketOn: 'user.red_packet_on',
+  alipayOn: 'user.alipay_on',
+} as const
+
+function mobileFrom(form: Form, name = 'mobile'): string {
+  const mobile = form.raw(name)?.trim() ?? ''
+  if (mobile === '') throw refuse(MOBILE_EMPTY)
+  if (!MOBILE_RULE.test(mobile)) throw refuse(MOBILE_BAD)
+  return mobile
+}
+
+/** The user with this number, created on the first login. */
+function userForLogin(db: DB, mobile: string, now: number): number {
+  const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  if (existing !== undefined) return existing
+  // A new account has the registration reward waiting.
+  return Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, created_at, reward_pending) VALUES (?, ?, ?, 1)')
+      .run(mobile, `用户${mobile.slice(-4)}`, now).lastInsertRowid,
+  )
+}
+
+function kvValue(db: DB, key: string, fallback = ''): string {
+  return (db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(key) as string | undefined) ?? fallback
+}
+
+const flag = (db: DB, key: string) => (kvValue(db, key, '0') === '1' ? 1 : 0)
+
+interface ProfileRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  money_fen: number
+  integral: number
+  vip_level: number
+  pay_method: number
+  reward_pending: number
+  new_coupons_claimed: number
+  vip_title: string | null
+  frame_img: string | null
+  badge_img: string | null
+}
+
+export default function register(api: Api): void {
+  api.post('send_sms', ({ db, form, settings, now }) => {
+    const mobile = mobileFrom(form)
+    // There is no SMS gateway: only dev mode can hand a code to the user (in the terminal).
+    if (!settings.devMode) throw refuse(SMS_UNAVAILABLE)
+    const at = now()
+    const code = tx(db, () => {
+      const refusal = sendRefusal(db, mobile, at)
+      if (refusal) throw refuse(refusal)
+      return createCode(db, mobile, at)
+    })
+    rememberDevCode(db, mobile, code)
+    // A plain line, so it shows in the `npm start` terminal at any log level.
+    console.log(`验证码 ${maskMobile(mobile)}: ${code}（开发模式，5分钟内有效）`)
+    return ok({}, '验证码已发送')
+  })
+
+  api.post('check_sms', ({ db, form, now }) => {
+    const mobile = mobileFrom(form)
+    if (!form.has('captcha')) throw refuse(CODE_EMPTY)
+    const captcha = form.text('captcha', { max: 12, label: '验证码' })
+    const at = now()
+    // Commits either way: a wrong try must stay counted.
+    const result = tx(db, (): { failure: string } | { token: string } => {
+      const failure = checkCode(db, mobile, captcha, at)
+      if (failure) return { failure }
+      return { token: issueToken(db, userForLogin(db, mobile, at), at) }
+    })
+    if ('failure' in result) throw refuse(result.failure)
+    return ok({ token: result.token }, '登录成功')
+  })
+
+  api.post(
+    'user',
+    ({ db, user, form, now }) => {
+      // `type` 2 comes from the red-packet composer; the answer is the same profile.
+      if (form.has('type')) form.oneOf('type', ['1', '2'], undefined, { label: '类型' })
+      const row = db
+        .prepare(
+          `SELECT u.id, u.mobile, u.nickname, u.avatar, u.money_fen, u.integral, u.vip_level, u.pay_method,
+                  u.reward_pending, u.new_coupons_claimed,
+                  v.title AS vip_title, v.frame_img, v.badge_img
+           FROM users u LEFT JOIN vip_levels v ON v.level = u.vip_level
+           WHERE u.id = ?`,
+        )
+        .get(user.id) as ProfileRow
+      const coupons = db
+        .prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
+        .pluck()
+        .get(user.id, now()) as number
+      const offers = db
+        .prepare('SELECT money_fen, use_money_fen, valid_days FROM new_user_coupons ORDER BY sort, id')
+        .all() as { money_fen: number; use_money_fen: number; valid_days: number }[]
+
+      return ok({
+        userinfo: {
+          ID: row.id,
+          nickname: row.nickname,
+          headimg: row.avatar,
+          mobile: row.mobile,
+          money: fenToYuan(row.money_fen),
+          integral: row.integral,
+          coupon: coupons,
+          vip_level: row.vip_level,
+          vip_level_msg: {
+            title: row.vip_title ?? '',
+            other_img: row.frame_img ?? '',
+            font_img: row.badge_img ?? '',
+          },
+          get_reward: row.reward_pending,
+          get_new_coupon: row.new_coupons_claimed,
+          ali_apy_on: flag(db, PROFILE_KV.alipayOn),
+          all_pay_int: row.pay_method,
+        },
+        erweima: kvValue(db, PROFILE_KV.groupQr),
+        list: offers.map((o) => ({
+          money: fenToYuan(o.money_fen),
+          use_money: fenToYuan(o.use_money_fen),
+          endtimes: o.valid_days,
+        })),
+        erweima_switch: flag(db, PROFILE_KV.groupChatOn),
+        hongbao_switch: flag(db, PROFILE_KV.redPacketOn),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'login_bind_mobile',
+    ({ db, user, form, settings }) => {
+      const code = form.text('code', { max: 128, label: '登录凭证' })
+      const encryptedData = form.text('encryptedData', { max: 4096, label: '手机号数据' })
+      const iv = form.text('iv', { max: 64, label: '手机号数据' })
+      const mobile = decryptPhoneNumber(sessionKeyFor(settings, code), encryptedData, iv)
+      if (!MOBILE_RULE.test(mobile)) throw refuse(MOBILE_BAD)
+      tx(db, () => {
+        const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+        if (owner !== undefined && owner !== user.id) throw refuse(MOBILE_TAKEN)
+        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      })
+      return ok({ mobile }, '绑定成功')
+    },
+    { auth: 'user' },
+  )
+}

@@ -1,0 +1,55 @@
+import type { AppEnv } from '@/app/env'
+import type { WeChatPhoneNumber } from '@/platform/types'
+import { fetchProfile, type UserInfo } from './profile'
+
+export const BIND_PHONE_ENDPOINT = 'login_bind_mobile'
+export const BIND_SUCCESS_TEXT = '绑定成功~'
+
+type BindEnv = Pick<AppEnv, 'req' | 'storage' | 'ui' | 'wechat'>
+
+/**
+ * Binds the phone number of the user's WeChat account, handed over by the
+ * platform as an encrypted block and its iv. On success the profile is fetched
+ * again and kept as the cached record; resolves with it, or undefined when the
+ * binding stopped (no WeChat, expired session, refusal, no answer).
+ */
+export async function bindPhone(env: BindEnv, phone: WeChatPhoneNumber): Promise<UserInfo | undefined> {
+  let code: string
+  try {
+    code = await env.wechat.login()
+  } catch (error) {
+    env.ui.toast(messageOf(error), { icon: 'none' })
+    return undefined
+  }
+
+  // An expired (or unverifiable) session makes the encrypted block useless: stop without a word.
+  const valid = await env.wechat.checkSession().catch(() => false)
+  if (!valid) return undefined
+
+  return new Promise((resolve) => {
+    let answered = false
+    env.req({
+      url: BIND_PHONE_ENDPOINT,
+      data: { code, encryptedData: phone.encryptedData, iv: phone.iv },
+      success(reply) {
+        answered = true
+        if (reply.status !== 1) return resolve(undefined)
+        env.ui.toast(BIND_SUCCESS_TEXT, { icon: 'success' })
+        fetchProfile(env, {
+          Loading: true,
+          store: true,
+          success: (profile) => resolve(profile.status === 1 ? profile.data.userinfo : undefined),
+          complete: () => resolve(undefined),
+        })
+      },
+      // No answer, or one without a usable status: nothing was bound as far as we know.
+      complete: () => {
+        if (!answered) resolve(undefined)
+      },
+    })
+  })
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '微信暂不可用，请稍后重试'
+}
