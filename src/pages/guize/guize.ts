@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/env'
+import type { PageQuery } from '@/app/target'
+import type { ServiceReply } from '@/service/reply'
+
+/** Bar titles of the rules screen by content type; any other type has an empty title. */
+export const CONTENT_TITLES: Readonly<Record<string, string>> = {
+  1: '发货须知',
+  2: '购买说明',
+  3: '公告',
+  4: '用户协议',
+  5: '购买协议',
+  9: '隐私政策',
+}
+
+/**
+ * The HTML of a content answer: the text itself, or the `content` of a record
+ * (the service sends some content types as records).
+ */
+export function contentText(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (typeof data === 'number') return String(data)
+  if (typeof data === 'object' && data !== null && typeof (data as { content?: unknown }).content === 'string') {
+    return (data as { content: string }).content
+  }
+  return ''
+}
+
+/** A page that shows one operator text as rich text, fetched from `endpoint` by the query's `type`. */
+export function createContentScreen(env: ScreenEnv, query: PageQuery, endpoint: string, title: string) {
+  const state = reactive({
+    rule: '',
+    /** The call is out; the page shows a placeholder until the answer arrives. */
+    loading: false,
+  })
+  return {
+    state,
+    opened(): void {
+      // The title is known from the query, so it shows before the text arrives.
+      env.page.setTitle(title)
+      state.loading = true
+      env.req({
+        url: endpoint,
+        data: { type: query.type ?? '' },
+        success: (reply: ServiceReply) => {
+          state.rule = contentText(reply.data)
+        },
+        complete: () => {
+          state.loading = false
+        },
+      })
+    },
+  }
+}
+
+/** The rules screen: agreements, rules and notes by content type. */
+export function createRulesScreen(env: ScreenEnv, query: PageQuery) {
+  const type = (query.type ?? '').trim()
+  const title = Object.hasOwn(CONTENT_TITLES, type) ? CONTENT_TITLES[type] : ''
+  return createContentScreen(env, query, 'danye', title)
+}

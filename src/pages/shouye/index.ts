@@ -1,0 +1,213 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/env'
+import { buildTarget, type PageQuery } from '@/app/target'
+import type { PagedList, PageRequest } from '@/service/pagedList'
+import { num, type ServiceReply } from '@/service/reply'
+
+export interface BoxCategory {
+  id: number | string
+  title: string
+  /** 1 ordinary boxes, 2 endless-pool boxes */
+  type: number | string
+}
+
+export interface FirstDrawOffer {
+  goods_id?: number | string
+  imgurl?: string
+  price?: string | number
+  title?: string
+}
+
+export interface WinNotice {
+  id: number | string
+  content: string
+  goodsinfo: string
+  headimg?: string
+}
+
+export interface BoxListItem {
+  id: number | string
+  title: string
+  imgurl: string
+  price: string | number
+  count?: number | string
+  stock?: number | string
+}
+
+/** What the part of the screen that needs categories shows. */
+export type IndexStatus = 'loading' | 'ready' | 'empty' | 'failed'
+
+export const SHARE_RECORD = { title: '快来加入Vornel~', imageUrl: '', path: '/pages/shouye/index' } as const
+export const ENDLESS_DETAIL = '/pages/infinite/BoxDetails'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The home tab: categories, the first-draw offer, the strip of wins and the paged box list. */
+export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
+  const state = reactive({
+    z_imgUrl: env.settings.imgUrl,
+    tabList: [] as BoxCategory[],
+    /** The selected category. */
+    show: 1 as number | string,
+    /** 1 ordinary boxes ("goods"), 2 endless-pool boxes ("infinite_goods"). */
+    type: 2,
+    first: {} as FirstDrawOffer,
+    news: '',
+    notice_list: [] as WinNotice[],
+    imgdata: [] as string[],
+    doamin: false,
+    listData: [] as BoxListItem[],
+    pop_show: false,
+    broadcastStyle2: { speed: 50 },
+    indexStatus: 'loading' as IndexStatus,
+    /** Which kind of box `listData` holds (rows are drawn and opened by it). */
+    listType: 2,
+  })
+
+  let list: PagedList | undefined
+  /** Only the answer to the newest page request counts (a reset overtakes a request still out). */
+  let listSeq = 0
+  /** A first category has been selected since the screen opened. */
+  let selected = false
+  /** The opening call to "index" also serves the first showing. */
+  let openingCall = false
+
+  function applyIndex(reply: ServiceReply, select: boolean): void {
+    const data = isRecord(reply.data) ? reply.data : {}
+    const cates = Array.isArray(data.cates) ? (data.cates as BoxCategory[]) : undefined
+    if (!cates) {
+      if (state.tabList.length === 0) state.indexStatus = 'failed'
+      return
+    }
+    state.tabList = cates
+    state.first = isRecord(data.first) ? (data.first as FirstDrawOffer) : {}
+    state.news = isRecord(data.news) && typeof data.news.content === 'string' ? data.news.content : ''
+    const notices = Array.isArray(data.notice_list) ? (data.notice_list as WinNotice[]) : []
+    state.notice_list = notices
+    // A new list each time: the strip takes it as its signal to measure again.
+    state.imgdata = notices.map((n) => n.goodsinfo)
+    state.doamin = true
+    state.indexStatus = cates.length > 0 ? 'ready' : 'empty'
+    if ((select || !selected) && cates.length > 0) {
+      selected = true
+      // The first category opens with the endless-pool list whatever its own kind.
+      state.show = cates[0].id
+      state.type = 2
+      list?.resetUpScroll()
+    }
+  }
+
+  function loadIndex(select: boolean): void {
+    openingCall = select
+    env.req({
+      url: 'index',
+      success: (reply) => applyIndex(reply, select),
+      fail: () => {
+        if (state.tabList.length === 0) state.indexStatus = 'failed'
+      },
+      complete: () => {
+        if (select) openingCall = false
+      },
+    })
+  }
+
+  function endPage(seq: number, page: number, kind: number, reply: ServiceReply | undefined, pick: (data: Record<string, unknown>) => { items: unknown; pages: unknown }): void {
+    if (seq !== listSeq || !list) return
+    if (!reply || reply.status !== 1 || !isRecord(reply.data)) {
+      list.endErr()
+      return
+    }
+    const { items, pages } = pick(reply.data)
+    const received = Array.isArray(items) ? (items as BoxListItem[]) : []
+    if (page === 1) {
+      state.listData = received
+      state.listType = kind
+    } else {
+      state.listData.push(...received)
+    }
+    list.endByPage(received.length, pages)
+  }
+
+  return {
+    state,
+
+    opened(): void {
+      loadIndex(true)
+    },
+
+    /** Every showing, the first one included: refresh categories, offer and strip; the list stays. */
+    shown(): void {
+      env.share.setShareRecord({ ...SHARE_RECORD })
+      if (openingCall) return
+      loadIndex(false)
+    },
+
+    retry(): void {
+      state.indexStatus = 'loading'
+      loadIndex(true)
+    },
+
+    onListInit(l: PagedList): void {
+      list = l
+    },
+
+    onUp({ num: page }: PageRequest): void {
+      const seq = ++listSeq
+      const kind = state.type
+      if (kind === 2) {
+        env.req({
+          url: 'infinite_goods',
+          data: { page, c_id: state.show },
+          Loading: true,
+          success: (reply) => endPage(seq, page, kind, reply, (d) => ({ items: d.data, pages: d.total })),
+          fail: () => endPage(seq, page, kind, undefined, () => ({ items: [], pages: 0 })),
+        })
+      } else {
+        env.req({
+          url: 'goods',
+          data: { page },
+          Loading: true,
+          success: (reply) =>
+            endPage(seq, page, kind, reply, (d) => {
+              const goods = isRecord(d.goods) ? d.goods : {}
+              return { items: goods.list, pages: goods.last_page }
+            }),
+          fail: () => endPage(seq, page, kind, undefined, () => ({ items: [], pages: 0 })),
+        })
+      }
+    },
+
+    selectTab(tab: BoxCategory): void {
+      state.show = tab.id
+      state.type = num(tab.type)
+      list?.resetUpScroll()
+    },
+
+    openOffer(): void {
+      const id = state.first.goods_id
+      if (id === undefined || id === null || String(id) === '') return
+      env.nav.push(buildTarget(ENDLESS_DETAIL, { id: String(id) }))
+    },
+
+    openBox(item: BoxListItem): void {
+      const id = item.id === undefined || item.id === null ? '' : String(item.id)
+      if (state.listType === 2) {
+        if (id !== '') env.nav.push(buildTarget(ENDLESS_DETAIL, { id }))
+        return
+      }
+      if (id === '') return
+      env.nav.push(buildTarget('detail', { id, type_z: 0 }))
+    },
+
+    openNews(): void {
+      state.pop_show = true
+    },
+
+    closeNews(): void {
+      state.pop_show = false
+    },
+  }
+}
+
+export type HomeScreen = ReturnType<typeof createHomeScreen>
