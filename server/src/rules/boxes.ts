@@ -1,0 +1,91 @@
+import type { DB } from '../db.ts'
+import { refuse } from '../envelope.ts'
+
+// Rules of the ordinary boxes: which set is current, what a set still holds,
+// and the published probability of each prize in it.
+
+export const NO_SUCH_BOX = '商品不存在或已下架'
+export const NO_SUCH_SET = '该箱不存在'
+export const NO_SUCH_PRIZE = '赏品不存在'
+
+export interface BoxRow {
+  id: number
+  title: string
+  imgurl: string
+  price_fen: number
+  set_size: number
+  time_text: string
+}
+
+/** The box on sale with this id, or a refusal. */
+export function boxOnSale(db: DB, boxId: number): BoxRow {
+  const box = db
+    .prepare('SELECT id, title, imgurl, price_fen, set_size, time_text FROM boxes WHERE id = ? AND status = 1')
+    .get(boxId) as BoxRow | undefined
+  if (!box) throw refuse(NO_SUCH_BOX)
+  return box
+}
+
+/**
+ * The set the shop sells from now: the lowest-numbered set with a ticket left.
+ * A sold-out box shows its last set (every prize marked sold out).
+ */
+export function currentSetNum(db: DB, boxId: number): number {
+  const open = db
+    .prepare('SELECT MIN(set_num) FROM tickets WHERE box_id = ? AND state = 0')
+    .pluck()
+    .get(boxId) as number | null
+  if (open !== null) return open
+  const last = db.prepare('SELECT MAX(num) FROM box_sets WHERE box_id = ?').pluck().get(boxId) as number | null
+  if (last === null) throw refuse(NO_SUCH_SET)
+  return last
+}
+
+/** The set numbered `num` of the box, or a refusal. */
+export function existingSet(db: DB, boxId: number, num: number): number {
+  const found = db.prepare('SELECT num FROM box_sets WHERE box_id = ? AND num = ?').pluck().get(boxId, num) as
+    | number
+    | undefined
+  if (found === undefined) throw refuse(NO_SUCH_SET)
+  return found
+}
+
+export function setCount(db: DB, boxId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM box_sets WHERE box_id = ?').pluck().get(boxId) as number
+}
+
+/** A prize of the box with its tickets left in one set. */
+export interface PrizeInSet {
+  id: number
+  shang: string
+  title: string
+  imgurl: string
+  per_set: number
+  yu: number
+  price_fen: number
+  factory_price_fen: number
+  brand: string
+  work: string
+  material: string
+  remark: string
+  content: string
+}
+
+/** Every prize of the box in its order, with what is left of it in the set. */
+export function prizesInSet(db: DB, boxId: number, num: number): PrizeInSet[] {
+  return db
+    .prepare(
+      `SELECT p.id, p.shang, p.title, p.imgurl, p.per_set, p.price_fen, p.factory_price_fen,
+              p.brand, p.work, p.material, p.remark, p.content,
+              (SELECT COUNT(*) FROM tickets t
+                 WHERE t.box_id = p.box_id AND t.set_num = ? AND t.prize_id = p.id AND t.state = 0) AS yu
+       FROM box_prizes p WHERE p.box_id = ? ORDER BY p.sort, p.id`,
+    )
+    .all(num, boxId) as PrizeInSet[]
+}
+
+/** The chance of drawing a prize: its tickets left of all left, as "2.50%"; an empty set shows "0.00%". */
+export function chanceText(left: number, allLeft: number): string {
+  if (allLeft <= 0 || left <= 0) return '0.00%'
+  return `${((left / allLeft) * 100).toFixed(2)}%`
+}
