@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test'
+import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+
+const BOX = 2
+
+/** A fresh user with this balance and payment preference (1 Alipay, 0 QR code), on the box's detail screen. */
+async function openBox(page: Page, wallet: { money: string; payMethod: 0 | 1 }) {
+  const { mobile } = await loginAs(page)
+  const reply = await page.request.post('/api/__dev/wallet', {
+    form: { mobile, money: wallet.money, pay_method: String(wallet.payMethod) },
+  })
+  expect((await reply.json()).status).toBe(1)
+  await openApp(page, `pages/shouye/detail?id=${BOX}&type_z=0`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
+  const bar = page.getByTestId('draw-bar')
+  await expect(bar.getByRole('button', { name: /抽一次/ })).toContainText(/￥\d+\.\d{2}/)
+  return bar
+}
+
+const orderPopup = (page: Page) => page.locator('.dp-order')
+const results = (page: Page) => page.getByTestId('draw-results')
+
+async function openOrder(page: Page, bar: ReturnType<Page['getByTestId']>) {
+  await bar.getByRole('button', { name: /抽一次/ }).click()
+  await expect(orderPopup(page).getByText('确认订单')).toBeVisible()
+  await expect(orderPopup(page).getByText(/剩余：\d+\.\d{2}/)).toBeVisible()
+}
+
+test.describe('draw purchase', () => {
+  test('a draw paid by balance shows the results, and one prize is recycled', async ({ page }) => {
+    const bar = await openBox(page, { money: '500.00', payMethod: 1 })
+    await openOrder(page, bar)
+    await expect(orderPopup(page).getByText('名称：明信片')).toBeVisible()
+    await expect(orderPopup(page).getByText('《用户服务协议条款》')).toBeVisible()
+    await expect(orderPopup(page).getByText(/使用余额抵扣￥0\.00（剩余：500\.00）/)).toBeVisible()
+    await page.waitForTimeout(400) // the pop-up's slide
+    await snap(page, 'draw-order')
+
+    await page.getByTestId('use-balance').click()
+    await expect(page.getByTestId('use-balance')).toHaveAttribute('aria-checked', 'true')
+    await expect(orderPopup(page).getByText('总计:￥0.00')).toBeVisible()
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+
+    await expect(results(page)).toBeVisible()
+    await expect(orderPopup(page)).toBeHidden()
+    const recycle = results(page).getByRole('button', { name: /回收$/ }).first()
+    await expect(recycle).toBeVisible()
+    await expect(results(page).getByRole('button', { name: '再抽1次' })).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'draw-results')
+
+    await recycle.click()
+    await expect(results(page).getByRole('button', { name: /已回收/ })).toBeVisible()
+    await expect(results(page).locator('.dp-res__btn--all')).toHaveAttribute('aria-disabled', 'true')
+    await results(page).getByRole('button', { name: '确定' }).click()
+    await expect(results(page)).toBeHidden()
+  })
+
+  test('a draw that needs a payment goes through the sandbox sheet and shows the results', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 1 })
+    await openOrder(page, bar)
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const sheet = page.getByTestId('sandbox-pay')
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByText(/^\d+\.\d{2}$/)).toBeVisible()
+    await expect(page.getByText('支付宝', { exact: true })).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'draw-sandbox')
+
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.locator('.app-toast').getByText('支付成功')).toBeVisible()
+    await expect(results(page)).toBeVisible({ timeout: 5000 })
+    await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
+    await expect(orderPopup(page)).toBeHidden()
+  })
+
+  test('cancelling the payment shows "取消支付" and keeps the order pop-up', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 1 })
+    await openOrder(page, bar)
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const sheet = page.getByTestId('sandbox-pay')
+    await expect(sheet.getByText(/^\d+\.\d{2}$/)).toBeVisible()
+    await sheet.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(page.locator('.app-toast').getByText('取消支付')).toBeVisible()
+    await expect(sheet).toBeHidden()
+    await expect(orderPopup(page).getByText('确认订单')).toBeVisible()
+    await expect(results(page)).toBeHidden()
+  })
+
+  test('a QR-code payment: save the image, pay, confirm, see the results', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 0 })
+    await openOrder(page, bar)
+    const ordered = page.waitForResponse((r) => r.url().endsWith('/api/orderadd'))
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const order = (await (await ordered).json()) as { data: { is_weixin: number; response: string } }
+    expect(order.data.is_weixin).toBe(4)
+
+    const qr = page.getByTestId('qr-pay')
+    await expect(qr.getByRole('img', { name: '支付二维码' })).toBeVisible()
+    await expect(orderPopup(page)).toBeHidden()
+    const loaded = await qr.getByRole('img', { name: '支付二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)
+    expect(loaded).toBeGreaterThan(100)
+    await page.waitForTimeout(400)
+    await snap(page, 'draw-qr')
+
+    const download = page.waitForEvent('download')
+    await qr.getByRole('button', { name: /保存二维码到相册/ }).click()
+    expect((await download).suggestedFilename()).toBe('tqz_pay_qrcode.png')
+    await expect(page.locator('.app-toast').getByText('保存成功')).toBeVisible()
+
+    // not paid yet: the service says so and the code stays
+    await qr.getByRole('button', { name: '我已完成支付' }).click()
+    await expect(page.locator('.app-toast').getByText('订单尚未支付，请完成支付后再试')).toBeVisible()
+    await expect(qr).toBeVisible()
+
+    // the payer scans and pays (the provider's side)
+    const settled = await page.request.post('/api/pay/sandbox_settle', { form: { response: order.data.response } })
+    expect((await settled.json()).status).toBe(1)
+    await qr.getByRole('button', { name: '我已完成支付' }).click()
+    await expect(qr).toBeHidden()
+    await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
+  })
+})

@@ -1,0 +1,191 @@
+import type { Api, Form } from '../api.ts'
+import { tx, type DB } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
+import {
+  cancelDrawOrder,
+  cancelLatestDrawOrder,
+  drawResults,
+  placeDrawOrder,
+  quoteDraw,
+  recycleBagItems,
+  recycleDrawOrder,
+  releaseStaleOrders,
+  type DrawChoice,
+  type DrawKind,
+} from '../rules/draws.ts'
+import { settleSandboxPayment, verifiedTradeNo, waitingPayment, type SandboxFields } from '../rules/sandboxPay.ts'
+import { balanceOf } from '../rules/wallet.ts'
+import { devOnly } from './dev.ts'
+import { PROFILE_KV } from './user.ts'
+
+export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
+export const RECYCLED = '回收成功'
+/** The itemised prize bag sends many ids at once; more than this in one call is not a real selection. */
+const MAX_RECYCLE_IDS = 500
+
+function drawChoice(form: Form, userId: number): DrawChoice {
+  // Points are not offered on draws: the flag is checked, and no points are used.
+  form.oneOf('is_integral', ['1', '2'], '2', { label: '积分抵扣' })
+  const kind = Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) as DrawKind
+  return {
+    userId,
+    kind,
+    boxId: form.id('goods_id', { label: '商品' }),
+    setNum: form.id('num', { label: '箱号' }),
+    useBalance: form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1',
+    couponId: form.has('yhj_id') ? form.id('yhj_id', { label: '优惠券' }) : undefined,
+  }
+}
+
+/** Alipay in the app when the user prefers it and the shop offers it; otherwise a QR code. */
+function prefersAlipay(db: DB, userId: number): boolean {
+  const method = db.prepare('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId) as number
+  const alipayOn = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn) as string | undefined
+  return method === 1 && alipayOn !== '0'
+}
+
+/** "1,2,3," or "7": record ids, each at most once. */
+function idList(text: string): number[] {
+  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (parts.length === 0 || parts.length > MAX_RECYCLE_IDS) throw refuse(NOTHING_TO_RECYCLE)
+  const ids = parts.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
+  if (ids.some((id) => !(Number.isSafeInteger(id) && id > 0))) throw refuse('参数错误：order_list_id')
+  if (new Set(ids).size !== ids.length) throw refuse('参数错误：order_list_id')
+  return ids
+}
+
+function sandboxFields(form: Form): SandboxFields {
+  const text = (name: string, max: number) => (form.has(name) ? form.text(name, { max }) : undefined)
+  return {
+    response: text('response', 4000),
+    timeStamp: text('timeStamp', 20),
+    nonceStr: text('nonceStr', 64),
+    package: text('package', 200),
+    paySign: text('paySign', 200),
+  }
+}
+
+/** Draw purchases of the ordinary boxes, their results and recycling, and the sandbox payment provider. */
+export default function register(api: Api): void {
+  api.post(
+    'ordermoney',
+    ({ db, user, form, now }) => {
+      const choice = drawChoice(form, user.id)
+      const at = now()
+      const quote = tx(db, () => {
+        releaseStaleOrders(db, at)
+        return quoteDraw(db, choice, at)
+      })
+      return ok({
+        yhj_money: fenToYuan(quote.couponFen),
+        use_money: fenToYuan(quote.moneyFen),
+        total_price: fenToYuan(quote.payFen),
+        price: fenToYuan(quote.priceFen),
+        count: quote.count,
+        total: fenToYuan(quote.totalFen),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'orderadd',
+    ({ db, user, form, settings, now }) => {
+      const choice = drawChoice(form, user.id)
+      if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
+      const at = now()
+      const placed = tx(db, () => {
+        releaseStaleOrders(db, at)
+        return placeDrawOrder(db, choice, { payKey: settings.payKey, prefersAlipay: prefersAlipay(db, user.id) }, at)
+      })
+      if (placed.payWay === 0) return ok({ order_id: placed.orderId, is_weixin: 0 }, '购买成功')
+      if (placed.payWay === 1) return ok({ order_id: placed.orderId, is_weixin: 1, response: placed.orderString })
+      // The order string rides along so a sandbox "scan" can settle it; the QR image carries the same.
+      return ok({ order_id: placed.orderId, is_weixin: 4, src: placed.qr, response: placed.orderString })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'ordercancel',
+    ({ db, user, form, now }) => {
+      const at = now()
+      if (form.has('order_id')) {
+        const orderId = form.id('order_id', { label: '订单' })
+        tx(db, () => {
+          const owner = db.prepare('SELECT user_id FROM draw_orders WHERE id = ?').pluck().get(orderId)
+          if (owner === user.id) cancelDrawOrder(db, orderId, at)
+        })
+        return ok({}, '订单已取消')
+      }
+      const where = {
+        userId: user.id,
+        boxId: form.id('goods_id', { label: '商品' }),
+        setNum: form.id('num', { label: '箱号' }),
+        kind: form.has('type') ? Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) : undefined,
+      }
+      // Nothing waiting (already cancelled, paid or released) is fine: the call only makes sure.
+      tx(db, () => cancelLatestDrawOrder(db, where, at))
+      return ok({}, '订单已取消')
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'lastorder',
+    ({ db, user, form }) => {
+      const orderId = form.has('order_id') ? form.id('order_id', { label: '订单' }) : undefined
+      const result = drawResults(db, user.id, orderId)
+      return ok({ order_id: result.orderId, list: result.list, total_out_price: fenToYuan(result.totalFen) })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'recover',
+    ({ db, user, form, now }) => {
+      const at = now()
+      const done = form.has('order_id')
+        ? tx(db, () => recycleDrawOrder(db, user.id, form.id('order_id', { label: '订单' }), at))
+        : form.has('order_list_id')
+          ? tx(db, () => recycleBagItems(db, user.id, idList(form.text('order_list_id', { max: 10_000, label: '赏品' })), at))
+          : undefined
+      if (!done) throw refuse(NOTHING_TO_RECYCLE)
+      return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)
+    },
+    { auth: 'user' },
+  )
+
+  // The sandbox provider's page asks what it is paying; only signed, waiting sandbox orders answer.
+  api.post('pay/sandbox_order', ({ db, form, settings }) => {
+    const payment = waitingPayment(db, verifiedTradeNo(settings.payKey, sandboxFields(form)))
+    return ok({
+      out_trade_no: payment.out_trade_no,
+      provider: payment.provider,
+      amount: fenToYuan(payment.amount_fen),
+      subject: payment.subject,
+    })
+  })
+
+  // The provider's callback: the signature is the proof, as a real provider's notification would be.
+  api.post('pay/sandbox_settle', ({ db, form, settings, now }) => {
+    const tradeNo = verifiedTradeNo(settings.payKey, sandboxFields(form))
+    const at = now()
+    const payment = tx(db, () => settleSandboxPayment(db, tradeNo, at))
+    return ok({ out_trade_no: payment.out_trade_no, amount: fenToYuan(payment.amount_fen) }, '支付成功')
+  })
+
+  // End-to-end roads set a fresh user's balance and payment preference.
+  api.post(
+    '__dev/wallet',
+    devOnly(({ db, form }) => {
+      const mobile = form.text('mobile', { pattern: /^1\d{10}$/, label: '手机号' })
+      const money = form.money('money', { default: 0, label: '余额' })
+      const payMethod = Number(form.oneOf('pay_method', ['0', '1'], '0', { label: '支付方式' }))
+      const changed = db.prepare('UPDATE users SET money_fen = ?, pay_method = ? WHERE mobile = ?').run(money, payMethod, mobile)
+      if (changed.changes !== 1) throw refuse('用户不存在')
+      return ok({ money: fenToYuan(money), pay_method: payMethod })
+    }),
+  )
+}

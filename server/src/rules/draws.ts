@@ -1,0 +1,345 @@
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db.ts'
+import { refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
+import { boxOnSale, existingSet } from './boxes.ts'
+import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
+import { credit, debit } from './wallet.ts'
+import {
+  alipayOrderString,
+  closeSandboxPayment,
+  createSandboxPayment,
+  newTradeNo,
+  qrImage,
+  registerSettlement,
+  type SandboxPayment,
+} from './sandboxPay.ts'
+
+// Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
+// draw takes tickets at random (crypto random) from those left in the set. An
+// order the balance and coupon cover is drawn at once; one that needs a payment
+// holds its tickets (state 1) until the sandbox payment settles it, and gives
+// everything back when it is cancelled or left unpaid too long.
+
+export const SET_SOLD_OUT = '该箱已售罄，请换一箱'
+export const NOT_ENOUGH_LEFT = '该箱剩余赏品不足'
+export const TICKET_TAKEN = '手慢了，赏品刚被抽走，请重试'
+export const NO_SUCH_ORDER = '订单不存在'
+export const ORDER_UNPAID = '订单尚未支付，请完成支付后再试'
+export const ORDER_CANCELLED = '订单已取消'
+export const NO_RESULTS = '暂无抽赏记录'
+export const ALREADY_RECYCLED = '赏品已回收或不在赏袋中'
+export const ORDER_RECYCLED = '该订单的赏品已回收'
+
+/** An unpaid order keeps its tickets this long; after it they go back to the set. */
+export const UNPAID_HOLD_MS = 15 * 60_000
+
+/** Draws per kind: 1 one, 2 five, 3 ten; 4 is every ticket left in the set. */
+const DRAWS_OF_KIND: Record<1 | 2 | 3, number> = { 1: 1, 2: 5, 3: 10 }
+
+export type DrawKind = 1 | 2 | 3 | 4
+
+export interface DrawChoice {
+  userId: number
+  boxId: number
+  setNum: number
+  kind: DrawKind
+  useBalance: boolean
+  couponId?: number
+}
+
+export interface DrawQuote {
+  count: number
+  priceFen: number
+  totalFen: number
+  couponFen: number
+  moneyFen: number
+  /** What is left to pay through a provider. */
+  payFen: number
+}
+
+/** Tickets of the set still to be drawn (neither held by an unpaid order nor drawn). */
+export function ticketsLeft(db: DB, boxId: number, setNum: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0')
+    .pluck()
+    .get(boxId, setNum) as number
+}
+
+/** How the amount splits: coupon first, then balance when chosen, the rest to pay. */
+export function splitAmount(totalFen: number, couponFen: number, balanceFen: number, useBalance: boolean) {
+  const coupon = Math.min(Math.max(couponFen, 0), totalFen)
+  const money = useBalance ? Math.min(Math.max(balanceFen, 0), totalFen - coupon) : 0
+  return { couponFen: coupon, moneyFen: money, payFen: totalFen - coupon - money }
+}
+
+/** The price of the chosen draws for this user now; refuses when the set cannot serve them. */
+export function quoteDraw(db: DB, choice: DrawChoice, now: number): DrawQuote {
+  const box = boxOnSale(db, choice.boxId)
+  existingSet(db, box.id, choice.setNum)
+  const left = ticketsLeft(db, box.id, choice.setNum)
+  if (left === 0) throw refuse(SET_SOLD_OUT)
+  const count = choice.kind === 4 ? left : DRAWS_OF_KIND[choice.kind]
+  if (count > left) throw refuse(NOT_ENOUGH_LEFT)
+  const totalFen = box.price_fen * count
+  const couponFen = choice.couponId === undefined ? 0 : applyCoupon(db, choice.userId, choice.couponId, totalFen, now)
+  const balance = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId) as number
+  return { count, priceFen: box.price_fen, totalFen, ...splitAmount(totalFen, couponFen, balance, choice.useBalance) }
+}
+
+/**
+ * Takes `count` random tickets from those left in the set for the order: held (1)
+ * while it waits for payment, drawn (2) when paid. Each ticket is taken only if it
+ * is still left, so a ticket can never go to two orders.
+ */
+export function takeTickets(
+  db: DB,
+  target: { boxId: number; setNum: number; orderId: number; userId: number },
+  count: number,
+  state: 1 | 2,
+  now: number,
+  candidates: number[] = db
+    .prepare('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0 ORDER BY id')
+    .pluck()
+    .all(target.boxId, target.setNum) as number[],
+): number[] {
+  if (candidates.length < count) throw refuse(NOT_ENOUGH_LEFT)
+  const pool = [...candidates]
+  // partial Fisher–Yates: the first `count` places end up a uniform random choice
+  for (let i = 0; i < count; i++) {
+    const j = randomInt(i, pool.length)
+    ;[pool[i], pool[j]] = [pool[j], pool[i]]
+  }
+  const chosen = pool.slice(0, count)
+  const take = db.prepare(
+    'UPDATE tickets SET state = ?, order_id = ?, user_id = ?, drawn_at = ? WHERE id = ? AND box_id = ? AND set_num = ? AND state = 0',
+  )
+  for (const id of chosen) {
+    const result = take.run(state, target.orderId, target.userId, state === 2 ? now : null, id, target.boxId, target.setNum)
+    if (result.changes !== 1) throw refuse(TICKET_TAKEN)
+  }
+  return chosen
+}
+
+interface OrderRow {
+  id: number
+  user_id: number
+  box_id: number
+  set_num: number
+  type: number
+  count: number
+  coupon_id: number | null
+  money_fen: number
+  trade_no: string | null
+  status: number
+}
+
+const orderById = (db: DB, orderId: number) =>
+  db
+    .prepare('SELECT id, user_id, box_id, set_num, type, count, coupon_id, money_fen, trade_no, status FROM draw_orders WHERE id = ?')
+    .get(orderId) as OrderRow | undefined
+
+/** The held tickets become drawn and go to the user's bag; notable wins go to the running strip. */
+function drawHeldTickets(db: DB, order: OrderRow, now: number): void {
+  db.prepare('UPDATE tickets SET state = 2, drawn_at = ? WHERE order_id = ? AND state = 1').run(now, order.id)
+  fillBag(db, order, now)
+}
+
+function fillBag(db: DB, order: OrderRow, now: number): void {
+  const won = db
+    .prepare(
+      `SELECT t.id AS ticket_id, t.prize_id, p.out_price_fen, p.sort, p.shang, p.title, p.imgurl
+       FROM tickets t JOIN box_prizes p ON p.id = t.prize_id
+       WHERE t.order_id = ? AND t.state = 2 ORDER BY t.id`,
+    )
+    .all(order.id) as { ticket_id: number; prize_id: number; out_price_fen: number; sort: number; shang: string; title: string; imgurl: string }[]
+  if (won.length !== order.count) throw new Error(`order ${order.id} drew ${won.length} of ${order.count} tickets`)
+  const insert = db.prepare(
+    `INSERT INTO bag_items (user_id, source, order_id, box_id, prize_id, set_num, ticket_id, out_price_fen, state, created_at)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+  for (const w of won) insert.run(order.user_id, order.id, order.box_id, w.prize_id, order.set_num, w.ticket_id, w.out_price_fen, now)
+
+  // the two top grades of a box are news for the running strip
+  const notable = won.filter((w) => w.sort <= 1)
+  if (notable.length > 0) {
+    const who = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(order.user_id) as string
+    const box = db.prepare('SELECT title FROM boxes WHERE id = ?').pluck().get(order.box_id) as string
+    const notice = db.prepare('INSERT INTO win_notices (user_id, content, goodsinfo, created_at) VALUES (?, ?, ?, ?)')
+    for (const w of notable) notice.run(order.user_id, `恭喜「${who}」在${box}抽中${w.shang} ${w.title}`, w.imgurl, now)
+  }
+}
+
+export interface PlacedOrder {
+  orderId: number
+  /** 0 settled, 1 Alipay in the app, 4 QR code */
+  payWay: 0 | 1 | 4
+  orderString?: string
+  qr?: string
+}
+
+export interface PlaceOptions {
+  payKey: string
+  /** Whether this user pays through Alipay in the app (else by QR code). */
+  prefersAlipay: boolean
+}
+
+/** Creates the order; call inside a transaction. Settled at once when nothing is left to pay. */
+export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions, now: number): PlacedOrder {
+  const quote = quoteDraw(db, choice, now)
+  const payWay: PlacedOrder['payWay'] = quote.payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO draw_orders (user_id, box_id, set_num, type, count, price_fen, total_fen, coupon_id, coupon_fen,
+           money_fen, pay_fen, pay_way, status, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        choice.userId, choice.boxId, choice.setNum, choice.kind, quote.count, quote.priceFen, quote.totalFen,
+        quote.couponFen > 0 ? choice.couponId : null, quote.couponFen, quote.moneyFen, quote.payFen, payWay,
+        payWay === 0 ? 1 : 0, now, payWay === 0 ? now : null,
+      ).lastInsertRowid,
+  )
+  if (quote.couponFen > 0 && choice.couponId !== undefined) reserveCoupon(db, choice.userId, choice.couponId, now)
+  if (quote.moneyFen > 0) debit(db, choice.userId, quote.moneyFen, { kind: 'draw', title: '抽赏消费', refId: orderId }, now)
+  const target = { boxId: choice.boxId, setNum: choice.setNum, orderId, userId: choice.userId }
+  takeTickets(db, target, quote.count, payWay === 0 ? 2 : 1, now)
+  if (payWay === 0) {
+    fillBag(db, orderById(db, orderId)!, now)
+    return { orderId, payWay }
+  }
+
+  const box = boxOnSale(db, choice.boxId)
+  const tradeNo = newTradeNo('D', now)
+  const subject = `${box.title} 第${choice.setNum}箱 ×${quote.count}`
+  db.prepare('UPDATE draw_orders SET trade_no = ? WHERE id = ?').run(tradeNo, orderId)
+  createSandboxPayment(
+    db,
+    { out_trade_no: tradeNo, kind: 'draw', ref_id: orderId, user_id: choice.userId, provider: payWay === 1 ? 'alipay' : 'wxpay', amount_fen: quote.payFen, subject },
+    now,
+  )
+  const orderString = alipayOrderString(options.payKey, { out_trade_no: tradeNo, amount_fen: quote.payFen, subject }, now)
+  return { orderId, payWay, orderString, qr: payWay === 4 ? qrImage(options.payKey, { out_trade_no: tradeNo, amount_fen: quote.payFen }) : undefined }
+}
+
+/** Gives back everything an unpaid order holds: tickets, balance, coupon; closes its payment. */
+export function cancelDrawOrder(db: DB, orderId: number, now: number): boolean {
+  const order = orderById(db, orderId)
+  if (!order || order.status !== 0) return false
+  const closed = db.prepare('UPDATE draw_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
+  if (closed.changes !== 1) return false
+  db.prepare('UPDATE tickets SET state = 0, order_id = NULL, user_id = NULL, drawn_at = NULL WHERE order_id = ? AND state = 1').run(orderId)
+  if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { kind: 'draw_refund', title: '抽赏取消退款', refId: orderId }, now)
+  if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id)
+  if (order.trade_no) closeSandboxPayment(db, order.trade_no)
+  return true
+}
+
+/** Cancels the newest unpaid order of the user for this box and set (kind too, when given). */
+export function cancelLatestDrawOrder(db: DB, where: { userId: number; boxId: number; setNum: number; kind?: number }, now: number): boolean {
+  const id = db
+    .prepare(
+      `SELECT id FROM draw_orders
+       WHERE user_id = ? AND box_id = ? AND set_num = ? AND status = 0 AND (? IS NULL OR type = ?)
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(where.userId, where.boxId, where.setNum, where.kind ?? null, where.kind ?? null) as number | undefined
+  return id === undefined ? false : cancelDrawOrder(db, id, now)
+}
+
+/** Unpaid orders older than the hold time give their tickets back. */
+export function releaseStaleOrders(db: DB, now: number): number {
+  const stale = db
+    .prepare('SELECT id FROM draw_orders WHERE status = 0 AND created_at <= ?')
+    .pluck()
+    .all(now - UNPAID_HOLD_MS) as number[]
+  for (const id of stale) cancelDrawOrder(db, id, now)
+  return stale.length
+}
+
+/** Settling a sandbox payment of a draw order: its held tickets are drawn. */
+function settleDrawPayment(db: DB, payment: SandboxPayment, now: number): void {
+  const order = orderById(db, payment.ref_id)
+  if (!order || order.status !== 0) throw refuse(ORDER_CANCELLED)
+  db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id)
+  drawHeldTickets(db, order, now)
+}
+registerSettlement('draw', settleDrawPayment)
+
+export interface ResultLine {
+  id: number
+  goodslist_id: number
+  imgurl: string
+  stitle: string
+  title: string
+  out_price: string
+  is: 0 | 1
+}
+
+/** The prizes of a paid order of the user: the given one, or the one paid last. */
+export function drawResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
+  let id: number
+  if (orderId !== undefined) {
+    const order = orderById(db, orderId)
+    if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
+    if (order.status === 0) throw refuse(ORDER_UNPAID)
+    if (order.status === 2) throw refuse(ORDER_CANCELLED)
+    id = order.id
+  } else {
+    const last = db
+      .prepare('SELECT id FROM draw_orders WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC LIMIT 1')
+      .pluck()
+      .get(userId) as number | undefined
+    if (last === undefined) throw refuse(NO_RESULTS)
+    id = last
+  }
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.prize_id, b.out_price_fen, b.state, p.imgurl, p.shang, p.title
+       FROM bag_items b JOIN box_prizes p ON p.id = b.prize_id
+       WHERE b.source = 1 AND b.order_id = ? AND b.user_id = ?
+       ORDER BY p.sort, b.id`,
+    )
+    .all(id, userId) as { id: number; prize_id: number; out_price_fen: number; state: number; imgurl: string; shang: string; title: string }[]
+  return {
+    orderId: id,
+    totalFen: rows.reduce((sum, r) => sum + r.out_price_fen, 0),
+    list: rows.map((r) => ({
+      id: r.id,
+      goodslist_id: r.prize_id,
+      imgurl: r.imgurl,
+      stitle: r.shang,
+      title: r.title,
+      out_price: fenToYuan(r.out_price_fen),
+      is: r.state === 1 ? 1 : 0,
+    })),
+  }
+}
+
+/** Recycles bag items of the user into balance, each once; all or nothing. Returns the count and the fen credited. */
+export function recycleBagItems(db: DB, userId: number, itemIds: readonly number[], now: number): { count: number; fen: number } {
+  const read = db.prepare('SELECT out_price_fen FROM bag_items WHERE id = ? AND user_id = ? AND state = 0')
+  const mark = db.prepare('UPDATE bag_items SET state = 1, recycled_at = ? WHERE id = ? AND user_id = ? AND state = 0')
+  let fen = 0
+  for (const id of itemIds) {
+    const row = read.get(id, userId) as { out_price_fen: number } | undefined
+    if (!row || mark.run(now, id, userId).changes !== 1) throw refuse(ALREADY_RECYCLED)
+    fen += row.out_price_fen
+  }
+  if (fen > 0) credit(db, userId, fen, { kind: 'recycle', title: '赏品回收', refId: itemIds.length === 1 ? itemIds[0] : null }, now)
+  return { count: itemIds.length, fen }
+}
+
+/** Recycles every prize of a draw order still in the user's bag. */
+export function recycleDrawOrder(db: DB, userId: number, orderId: number, now: number): { count: number; fen: number } {
+  const order = orderById(db, orderId)
+  if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
+  const ids = db
+    .prepare('SELECT id FROM bag_items WHERE source = 1 AND order_id = ? AND user_id = ? AND state = 0 ORDER BY id')
+    .pluck()
+    .all(orderId, userId) as number[]
+  if (ids.length === 0) throw refuse(ORDER_RECYCLED)
+  return recycleBagItems(db, userId, ids, now)
+}
