@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/env'
+import type { PageQuery } from '@/app/target'
+import type { PagedList, PageRequest } from '@/service/pagedList'
+import type { FormValue } from '@/service/req'
+
+/** A row of a plain box list. */
+export interface BoxListItem {
+  id: number | string
+  title: string
+  imgurl: string
+  price: string | number
+  /** Ordinary boxes: sets with tickets left / sets of the box. */
+  count?: number | string
+  stock?: number | string
+}
+
+export interface BoxListState {
+  id: string
+  listData: BoxListItem[]
+  z_imgUrl: string
+  noClick: boolean
+}
+
+/** How one list asks for a page and where a row leads. */
+export interface BoxListSource {
+  endpoint: string
+  form(page: number, categoryId: string): Record<string, FormValue>
+  /** The page's items and the number of pages, from the reply's data. */
+  read(data: any): { items: BoxListItem[]; pages: unknown }
+  /** The target a row opens, or undefined when it opens nothing. */
+  target(item: BoxListItem): string | undefined
+}
+
+/** A full-screen paged list of boxes: page 1 replaces, later pages append, no loading indicator. */
+export function createBoxListScreen(env: ScreenEnv, query: PageQuery, source: BoxListSource) {
+  const state = reactive<BoxListState>({
+    id: query.id ?? '',
+    listData: [],
+    z_imgUrl: env.settings.imgUrl,
+    noClick: true,
+  })
+  let list: PagedList | undefined
+  // A page asked before a pull-down must not append to the reloaded list.
+  let generation = 0
+
+  return {
+    state,
+    init(l: PagedList): void {
+      list = l
+    },
+    up(page: PageRequest): void {
+      const call = ++generation
+      let answered = false
+      env.req({
+        url: source.endpoint,
+        data: source.form(page.num, state.id),
+        Loading: true,
+        success(reply) {
+          if (call !== generation) return
+          answered = true
+          if (reply.status !== 1) {
+            list?.endErr()
+            return
+          }
+          const { items: raw, pages } = source.read(reply.data)
+          const items = Array.isArray(raw) ? raw : []
+          state.listData = page.num === 1 ? items : [...state.listData, ...items]
+          // An empty page ends the list, whatever the page count says.
+          list?.endByPage(items.length, items.length ? pages : page.num)
+        },
+        complete() {
+          if (call === generation && !answered) list?.endErr()
+        },
+      })
+    },
+    open(item: BoxListItem): void {
+      const target = source.target(item)
+      if (target) env.$noMultipleClicks(state, () => env.nav.push(target))
+    },
+  }
+}
+
+export type BoxListScreen = ReturnType<typeof createBoxListScreen>

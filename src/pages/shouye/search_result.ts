@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/env'
+import { ENTRY_PAGE } from '@/app/pages'
+import { buildTarget, type PageQuery } from '@/app/target'
+import type { PagedList, PageRequest } from '@/service/pagedList'
+import { num } from '@/service/reply'
+import { EMPTY_WORD_TEXT } from './search'
+import { cleanWord, rememberWord } from './searchHistory'
+
+/** A box found by "goods" with a keyword. */
+export interface SearchResultItem {
+  id: number | string
+  title: string
+  imgurl: string
+  price: string | number
+  count?: number | string
+  stock?: number | string
+  /** A text shown under the title. */
+  time?: string
+  /** 1: in stock now. */
+  is_yu?: number | string
+  /** 1 一番赏, 2 双随机. */
+  type?: number | string
+}
+
+interface GoodsPage {
+  goods?: { list?: SearchResultItem[]; count?: unknown; last_page?: unknown }
+}
+
+export interface SearchResultState {
+  title: string
+  keyword: string
+  listdata: SearchResultItem[]
+  z_imgUrl: string
+  noClick: boolean
+}
+
+export type ResultBadge = 'new' | 'xianhuo' | 'shaugnsuiji' | 'yifanshang'
+
+/** The badges over a result's picture: the first two results are new; stock now; the kind of box. */
+export function badgesOf(item: SearchResultItem, index: number): ResultBadge[] {
+  const badges: ResultBadge[] = []
+  if (index < 2) badges.push('new')
+  if (num(item.is_yu) === 1) badges.push('xianhuo')
+  const kind = num(item.type)
+  if (kind === 2) badges.push('shaugnsuiji')
+  else if (kind === 1) badges.push('yifanshang')
+  return badges
+}
+
+/** The search results: boxes whose title matches `title`, two per row, paged; a new word searches in place. */
+export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
+  const state = reactive<SearchResultState>({
+    title: query.title ?? '',
+    keyword: '',
+    listdata: [],
+    z_imgUrl: env.settings.imgUrl,
+    noClick: true,
+  })
+  let list: PagedList | undefined
+  // A page asked for an earlier word (or before a reload) must not mix into the current results.
+  let generation = 0
+
+  return {
+    state,
+    opened(): void {
+      env.page.setTitle(state.title)
+    },
+    init(l: PagedList): void {
+      list = l
+    },
+    /** The paged list asks for page `page.num` of the current word. */
+    up(page: PageRequest): void {
+      const call = ++generation
+      let answered = false
+      env.req<GoodsPage>({
+        url: 'goods',
+        data: { page: page.num, keyword: state.title },
+        success(reply) {
+          if (call !== generation) return
+          answered = true
+          if (reply.status !== 1) {
+            list?.endErr()
+            return
+          }
+          const items = Array.isArray(reply.data?.goods?.list) ? reply.data.goods.list : []
+          state.listdata = page.num === 1 ? items : [...state.listdata, ...items]
+          // An empty page ends the list, whatever count says.
+          list?.endByPage(items.length, items.length ? reply.data.goods?.count : page.num)
+        },
+        complete() {
+          if (call === generation && !answered) list?.endErr()
+        },
+      })
+    },
+    setKeyword(text: string): void {
+      state.keyword = text
+    },
+    /** The keyboard's search key and the icon: search the field's word from page 1. */
+    search(): void {
+      const word = cleanWord(state.keyword)
+      if (!word) {
+        env.ui.toast(EMPTY_WORD_TEXT, { icon: 'none' })
+        return
+      }
+      state.keyword = word
+      state.title = word
+      env.page.setTitle(word)
+      rememberWord(env.storage, word)
+      state.listdata = []
+      list?.resetUpScroll()
+    },
+    openResult(item: SearchResultItem): void {
+      if (String(item.id ?? '') === '') return
+      env.$noMultipleClicks(state, () => env.nav.push(buildTarget('detail', { id: String(item.id) })))
+    },
+    /** "取消" */
+    cancel(): void {
+      if (!env.nav.back()) env.nav.switchTab('/' + ENTRY_PAGE)
+    },
+  }
+}
+
+export type SearchResultScreen = ReturnType<typeof createSearchResultScreen>
+
+/** A picture's address: the service may send a full address or a file name under the image directory. */
+export function imageAddress(imgurl: unknown, base: string): string {
+  const text = String(imgurl ?? '')
+  if (!text) return ''
+  return /^(https?:|data:|blob:|\/)/i.test(text) ? text : base + text
+}
