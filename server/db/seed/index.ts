@@ -1,6 +1,10 @@
 import { migrate, tx, type DB } from '../../src/db.ts'
 import { createRandom, seedFromText, type Random } from './random.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedContent } from './content.ts'
+import { seedDetail } from './detail.ts'
+import { seedLogin } from './login.ts'
+import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
 
 export interface SeedContext {
@@ -23,6 +27,10 @@ export const SEED_NOW = Date.UTC(2025, 0, 1, 4, 0, 0)
 export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'users', run: seedUsers },
   { name: 'catalogue', run: seedCatalogue },
+  { name: 'detail', run: seedDetail },
+  { name: 'content', run: seedContent },
+  { name: 'login', run: seedLogin },
+  { name: 'orders', run: seedOrders },
 ]
 
 /**

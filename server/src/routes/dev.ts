@@ -1,7 +1,8 @@
 import { resetDatabase } from '../../db/seed/index.ts'
 import type { Api, Auth, Handler } from '../api.ts'
 import { issueToken } from '../auth.ts'
-import { ok, refused } from '../envelope.ts'
+import { ok, refuse, refused } from '../envelope.ts'
+import { devCodeFor, MOBILE_RULE } from '../rules/sms.ts'
 
 export const DEV_ONLY = '仅开发模式可用'
 
@@ -34,6 +35,17 @@ export default function register(api: Api): void {
       )
       const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
       return ok({ token: issueToken(db, id, at), user_id: id })
+    }),
+  )
+
+  // The SMS code last sent to a number, while it would still log in (there is no SMS gateway).
+  api.post(
+    '__dev/sms_code',
+    devOnly(({ db, form, now }) => {
+      const mobile = form.text('mobile', { pattern: MOBILE_RULE, label: '手机号' })
+      const code = devCodeFor(db, mobile, now())
+      if (code === undefined) throw refuse('该手机号暂无有效验证码')
+      return ok({ code })
     }),
   )
 }

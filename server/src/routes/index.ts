@@ -1,7 +1,19 @@
 import type { RegisterArea } from '../api.ts'
+import content from './content.ts'
+import detail from './detail.ts'
 import dev from './dev.ts'
+import home from './home.ts'
+import orders from './orders.ts'
+import sets from './sets.ts'
+import user from './user.ts'
 
 /** Every area of the service, one module each (`routes/<area>.ts`). */
 export const AREAS: readonly RegisterArea[] = [
   dev,
+  home,
+  content,
+  sets,
+  detail,
+  user,
+  orders,
 ]
