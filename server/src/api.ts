@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import { assetBase, withAssetAddresses } from './assets.ts'
 import { userFromToken, type User } from './auth.ts'
 import type { DB } from './db.ts'
 import { loggedOut, refused, Refusal, type Envelope } from './envelope.ts'
@@ -109,7 +110,8 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
       }
       const result = await endpoint.handler(ctx)
       if (!isEnvelope(result)) throw new Error(`endpoint ${name} answered no envelope`)
-      return result
+      const base = assetBase(deps.settings.assetBaseUrl, request.protocol, request.host)
+      return { ...result, data: withAssetAddresses(result.data, base) }
     } catch (error) {
       return envelopeForError(error, request)
     }

@@ -17,6 +17,8 @@ export interface Settings {
   devMode: boolean
   /** The built client, served at `/` when the folder exists. */
   clientDir: string
+  /** Address of the image folder in replies; empty: this service's own /assets/. */
+  assetBaseUrl: string
   /** HMAC key for signing sandbox payment orders. Never log it. */
   payKey: string
   logLevel: (typeof LOG_LEVELS)[number]
@@ -44,6 +46,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbFile: dbFileFrom(env.DB_FILE, dataDir),
     devMode: env.VORNEL_DEV === '1',
     clientDir: resolve(env.CLIENT_DIR || resolve(repoRoot, 'dist')),
+    assetBaseUrl: env.ASSET_BASE_URL || '',
     payKey,
     logLevel: parseLogLevel(env.LOG_LEVEL),
     warnings,

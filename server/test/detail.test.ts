@@ -106,7 +106,7 @@ describe('shang', () => {
     const { app } = await buildTestApp()
     const reply = await post(app, 'shang', { goods_id: 1, num: 1, page: 1 })
     const list = reply.data.orderlist.list as { headimg: string; nickname: string; shang: string; title: string; addtime: string }[]
-    expect(list[0]).toMatchObject({ headimg: expect.stringMatching(/^avatar_\d+\.png$/), shang: expect.stringMatching(/赏$/) })
+    expect(list[0]).toMatchObject({ headimg: expect.stringMatching(/^http:\/\/localhost:80\/assets\/avatar_\d+\.png$/), shang: expect.stringMatching(/赏$/) })
     expect(list[0].nickname).not.toBe('')
     expect(list[0].addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const times = list.map((r) => r.addtime)

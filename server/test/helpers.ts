@@ -83,3 +83,6 @@ export function dumpDatabase(db: DB): Record<string, string[]> {
     tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort()]),
   )
 }
+
+/** Where replies point images at under in-process injection (the service's own /assets/). */
+export const ASSETS = 'http://localhost:80/assets/'

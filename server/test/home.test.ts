@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { likePattern } from '../src/routes/home.ts'
-import { buildTestApp, dumpDatabase, post } from './helpers.ts'
+import { ASSETS, buildTestApp, dumpDatabase, post } from './helpers.ts'
 
 describe('index', () => {
   it('answers the categories, the offer, the latest announcement and the newest wins', async () => {
@@ -10,11 +10,11 @@ describe('index', () => {
     const { cates, first, news, notice_list } = reply.data
     expect(cates.map((c: { title: string }) => c.title)).toEqual(['无限赏', '一番赏', '欧皇赏', '潮玩赏', '福袋赏', '周边赏'])
     expect(cates[0]).toEqual({ id: 1, title: '无限赏', type: 2 })
-    expect(first).toEqual({ goods_id: 1, imgurl: 'shouchou.png', price: '0.99', title: expect.any(String) })
+    expect(first).toEqual({ goods_id: 1, imgurl: `${ASSETS}shouchou.png`, price: '0.99', title: expect.any(String) })
     expect(news.content).toContain('<h3')
     expect(notice_list).toHaveLength(20)
     for (const n of notice_list) {
-      expect(n).toEqual({ id: expect.any(Number), content: expect.stringMatching(/^恭喜「.+」在.+抽中/), goodsinfo: expect.stringMatching(/^prize_\d_[a-e]\.png$/), headimg: expect.stringMatching(/^avatar_\d+\.png$/) })
+      expect(n).toEqual({ id: expect.any(Number), content: expect.stringMatching(/^恭喜「.+」在.+抽中/), goodsinfo: expect.stringMatching(/^http:\/\/localhost:80\/assets\/prize_\d_[a-e]\.png$/), headimg: expect.stringMatching(/^http:\/\/localhost:80\/assets\/avatar_\d+\.png$/) })
     }
   })
 
@@ -39,7 +39,7 @@ describe('goods', () => {
     expect(new Set(seen).size).toBe(24)
     const first = (await post(app, 'goods', { page: 1 })).data.goods.list[0]
     expect(first).toEqual({
-      id: 1, title: '星海战姬 一番赏', imgurl: 'box_1.png', price: expect.stringMatching(/^\d+\.\d\d$/),
+      id: 1, title: '星海战姬 一番赏', imgurl: `${ASSETS}box_1.png`, price: expect.stringMatching(/^\d+\.\d\d$/),
       count: expect.any(Number), stock: 25, time: expect.stringMatching(/上新$/), is_yu: 1, type: 1,
     })
     expect(first.count).toBeGreaterThan(0)
@@ -77,7 +77,7 @@ describe('infinite_goods', () => {
     expect(reply.status).toBe(1)
     expect(reply.data.total).toBe(1)
     expect(reply.data.data.map((b: { id: number }) => b.id)).toEqual([1, 4, 7])
-    expect(reply.data.data[0]).toEqual({ id: 1, title: '欧皇无限池', imgurl: 'inf_1.png', price: expect.stringMatching(/^\d+\.\d\d$/) })
+    expect(reply.data.data[0]).toEqual({ id: 1, title: '欧皇无限池', imgurl: `${ASSETS}inf_1.png`, price: expect.stringMatching(/^\d+\.\d\d$/) })
     // an ordinary category holds no endless boxes
     expect((await post(app, 'infinite_goods', { page: 1, c_id: 2 })).data).toMatchObject({ data: [], total: 0 })
   })
@@ -137,7 +137,7 @@ describe('content pages', () => {
     const images = new Set(texts.flatMap((t) => [...t.matchAll(/src="([^"]+)"/g)].map((m) => m[1])))
     expect(images.size).toBeGreaterThan(0)
     const offer = (await post(app, 'index')).data.first.imgurl
-    for (const src of [...images, `/assets/${offer}`, '/assets/zjtitidx.png']) {
+    for (const src of [...images, new URL(offer).pathname, '/assets/zjtitidx.png']) {
       const response = await app.inject({ method: 'GET', url: src })
       expect(response.statusCode, src).toBe(200)
       expect(response.headers['content-type']).toBe('image/png')

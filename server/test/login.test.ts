@@ -5,7 +5,7 @@ import { DEV_ONLY } from '../src/routes/dev.ts'
 import { MOBILE_TAKEN, SMS_UNAVAILABLE } from '../src/routes/user.ts'
 import { CODE_TTL_MS } from '../src/rules/sms.ts'
 import { PHONE_DECRYPT_FAILED, sandboxSessionKey, WECHAT_NOT_CONFIGURED } from '../src/rules/wechat.ts'
-import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+import { ASSETS, buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0)
 const MINUTE = 60_000
@@ -226,17 +226,17 @@ describe('"user"', () => {
         userinfo: {
           ID: userId,
           nickname: 'Vornel玩家',
-          headimg: 'avatar_1.png',
+          headimg: `${ASSETS}avatar_1.png`,
           mobile: DEMO_MOBILE,
           money: '888.00',
           coupon: 2,
-          vip_level_msg: { other_img: 'vip_frame_2.png', font_img: 'vip_badge_2.png' },
+          vip_level_msg: { other_img: `${ASSETS}vip_frame_2.png`, font_img: `${ASSETS}vip_badge_2.png` },
           get_reward: 0,
           get_new_coupon: 1,
           ali_apy_on: 1,
           all_pay_int: 0,
         },
-        erweima: 'group_qr.png',
+        erweima: `${ASSETS}group_qr.png`,
         erweima_switch: 1,
         hongbao_switch: 1,
       },

@@ -4,7 +4,7 @@ import { createPagedList } from '@/service/pagedList'
 import { createTestEnv, stackPaths } from '../../../test/env'
 import { NO_ANSWER } from '../../../test/fakeService'
 import { ok, refused } from '../../../test/replies'
-import { createDetailScreen, imageAddress, setLine, type PrizeEntry, type WinRecord } from './detail'
+import { createDetailScreen, setLine, type PrizeEntry, type WinRecord } from './detail'
 
 const box = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -310,17 +310,5 @@ describe('after a purchase', () => {
       ['goodsdetail', { id: '7', num: '8', type: '1' }],
     ])
     expect(state.goods.total).toBe(12)
-  })
-})
-
-describe('image addresses', () => {
-  it.each([
-    ['box_1.png', '/assets/box_1.png'],
-    ['/assets/box_1.png', '/assets/box_1.png'],
-    ['https://img.example.com/a.png', 'https://img.example.com/a.png'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s → %s', (value, address) => {
-    expect(imageAddress(value, '/assets/')).toBe(address)
   })
 })

@@ -4,6 +4,7 @@ import { ENTRY_PAGE } from '@/app/pages'
 import { buildTarget, type PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
 import { num } from '@/service/reply'
+import { imageAddress } from '@/service/images'
 
 /** The box and the set shown ("goods" of "goodsdetail"). */
 export interface BoxDetail {
@@ -125,13 +126,6 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 
 /** Whether no ticket of a prize is left in the set (its sold-out mark, its greyed row). */
 export const isSoldOut = (entry: PrizeEntry): boolean => num(entry.yu) === 0
-
-/** An image address from the service: absolute as it comes, a bare file name under the image base. */
-export function imageAddress(value: unknown, base: string): string {
-  const text = typeof value === 'string' ? value.trim() : ''
-  if (!text) return ''
-  return /^([a-z][a-z0-9+.-]*:|\/)/i.test(text) ? text : base + text
-}
 
 /** The line "当前第8/25箱,剩余17/50张". */
 export const setLine = (goods: BoxDetail): string =>

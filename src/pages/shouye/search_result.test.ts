@@ -3,7 +3,7 @@ import { createPagedList } from '@/service/pagedList'
 import { createTestEnv, stackPaths } from '../../../test/env'
 import { NO_ANSWER } from '../../../test/fakeService'
 import { ok, refused } from '../../../test/replies'
-import { badgesOf, createSearchResultScreen, imageAddress, type SearchResultItem } from './search_result'
+import { badgesOf, createSearchResultScreen, type SearchResultItem } from './search_result'
 import { readHistory } from './searchHistory'
 
 const box = (id: number, extra: Partial<SearchResultItem> = {}): SearchResultItem => ({
@@ -169,13 +169,4 @@ describe('results', () => {
     await env.service.flush()
     expect(env.service.lastForm('goods')).toEqual({ page: '1', keyword: '50%&a=b' })
   })
-})
-
-it.each([
-  ['box_1.png', '/assets/box_1.png'],
-  ['/assets/box_1.png', '/assets/box_1.png'],
-  ['https://img.example.com/b.png', 'https://img.example.com/b.png'],
-  ['', ''],
-])('picture %j is shown from %j', (imgurl, address) => {
-  expect(imageAddress(imgurl, '/assets/')).toBe(address)
 })

@@ -122,10 +122,3 @@ export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
 }
 
 export type SearchResultScreen = ReturnType<typeof createSearchResultScreen>
-
-/** A picture's address: the service may send a full address or a file name under the image directory. */
-export function imageAddress(imgurl: unknown, base: string): string {
-  const text = String(imgurl ?? '')
-  if (!text) return ''
-  return /^(https?:|data:|blob:|\/)/i.test(text) ? text : base + text
-}
