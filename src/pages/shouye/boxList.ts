@@ -3,17 +3,9 @@ import type { ScreenEnv } from '@/app/env'
 import type { PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
 import type { FormValue } from '@/service/req'
+import type { BoxListItem } from './index'
 
-/** A row of a plain box list. */
-export interface BoxListItem {
-  id: number | string
-  title: string
-  imgurl: string
-  price: string | number
-  /** Ordinary boxes: sets with tickets left / sets of the box. */
-  count?: number | string
-  stock?: number | string
-}
+export type { BoxListItem }
 
 export interface BoxListState {
   id: string

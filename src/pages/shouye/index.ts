@@ -25,11 +25,14 @@ export interface WinNotice {
   headimg?: string
 }
 
+/** A box in a list ("goods", "infinite_goods"); every box list uses it. */
 export interface BoxListItem {
   id: number | string
   title: string
   imgurl: string
+  /** Price of one draw. */
   price: string | number
+  /** Ordinary boxes: `count` / `stock` (the number of sets of the box). */
   count?: number | string
   stock?: number | string
 }

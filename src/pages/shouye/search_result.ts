@@ -4,17 +4,12 @@ import { ENTRY_PAGE } from '@/app/pages'
 import { buildTarget, type PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
 import { num } from '@/service/reply'
+import type { BoxListItem } from './index'
 import { EMPTY_WORD_TEXT } from './search'
 import { cleanWord, rememberWord } from './searchHistory'
 
 /** A box found by "goods" with a keyword. */
-export interface SearchResultItem {
-  id: number | string
-  title: string
-  imgurl: string
-  price: string | number
-  count?: number | string
-  stock?: number | string
+export interface SearchResultItem extends BoxListItem {
   /** A text shown under the title. */
   time?: string
   /** 1: in stock now. */
