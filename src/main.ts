@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import 'vant/es/nav-bar/style'
 import './styles/base.css'
@@ -8,7 +8,6 @@ import { mirrorHistory, openAddress } from './app/historyMirror'
 import { closeTopLayer } from './app/backLayers'
 import { createNavigator } from './app/navigator'
 import { ENTRY_PAGE } from './app/pages'
-import PagedList from './components/PagedList.vue'
 import { imgUrl, settings, siteBaseUrl } from './config'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -62,8 +61,8 @@ async function start(): Promise<void> {
   app.config.globalProperties.req = req
   app.config.globalProperties.siteBaseUrl = siteBaseUrl
   app.config.globalProperties.$z_imgUrl = imgUrl
-  // 2. The shared paged list.
-  app.component('PagedList', PagedList)
+  // 2. The shared paged list (its code loads with the first screen that shows a list).
+  app.component('PagedList', defineAsyncComponent(() => import('./components/PagedList.vue')))
   // 3. Shared screen behaviour: nothing beyond the above is inherited by screens.
   // 4. The entry page under tab 1, then the page a link or reload names.
   nav.switchTab('/' + ENTRY_PAGE)

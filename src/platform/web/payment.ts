@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { siteBaseUrl } from '@/config'
 import type { PaymentOutcome, PaymentRequest, PaymentService } from '../types'
-import SandboxPaySheet from './SandboxPaySheet.vue'
 
 /** The order data as the local service's sandbox reads it: the order string, or the five WeChat Pay fields. */
 export function sandboxForm(request: PaymentRequest): Record<string, string> {
@@ -18,7 +17,9 @@ export function sandboxForm(request: PaymentRequest): Record<string, string> {
 export function createWebPayment(options: { baseUrl?: string } = {}): PaymentService {
   const baseUrl = options.baseUrl ?? siteBaseUrl
   return {
-    pay(request) {
+    async pay(request) {
+      // The sheet is needed only when paying; it stays out of the entry page.
+      const { default: SandboxPaySheet } = await import('./SandboxPaySheet.vue')
       return new Promise<PaymentOutcome>((resolve) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
