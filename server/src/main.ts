@@ -3,9 +3,18 @@ import { dirname } from 'node:path'
 import { seed } from '../db/seed/index.ts'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db.ts'
-import { loadSettings } from './settings.ts'
+import { storedPayKey } from './payKey.ts'
+import { loadSettings, RANDOM_PAY_KEY_WARNING, type Settings } from './settings.ts'
 
-const settings = loadSettings()
+let settings: Settings = loadSettings()
+if (!process.env.PAY_SIGNING_KEY && settings.dbFile !== ':memory:') {
+  // A database on disk outlives this run, so its unpaid sandbox orders need the same key next time.
+  settings = {
+    ...settings,
+    payKey: storedPayKey(settings.dataDir),
+    warnings: settings.warnings.filter((warning) => warning !== RANDOM_PAY_KEY_WARNING),
+  }
+}
 for (const warning of settings.warnings) console.warn(warning)
 
 if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })

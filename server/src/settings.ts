@@ -28,6 +28,9 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>
 
+export const RANDOM_PAY_KEY_WARNING =
+  '未设置 PAY_SIGNING_KEY：本次运行使用随机生成的支付签名密钥，重启后之前的沙箱支付订单将无法结算'
+
 /** Reads the service settings from environment variables; throws on a value that makes no sense. */
 export function loadSettings(env: Env = process.env): Settings {
   const warnings: string[] = []
@@ -36,7 +39,7 @@ export function loadSettings(env: Env = process.env): Settings {
   let payKey = env.PAY_SIGNING_KEY ?? ''
   if (payKey === '') {
     payKey = randomBytes(32).toString('base64url')
-    warnings.push('未设置 PAY_SIGNING_KEY：本次运行使用随机生成的支付签名密钥，重启后之前的沙箱支付订单将无法结算')
+    warnings.push(RANDOM_PAY_KEY_WARNING)
   }
 
   return {

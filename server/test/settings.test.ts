@@ -52,3 +52,16 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(error)
   })
 })
+
+describe('the stored signing key', () => {
+  it('is made once in the data folder, readable by its owner only, and read back', async () => {
+    const { storedPayKey } = await import('../src/payKey.ts')
+    const { mkdtempSync, statSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const dir = join(mkdtempSync(join(tmpdir(), 'vornel-key-')), 'data')
+    const key = storedPayKey(dir)
+    expect(key.length).toBeGreaterThanOrEqual(43)
+    expect(storedPayKey(dir)).toBe(key)
+    expect(statSync(join(dir, 'pay-signing-key')).mode & 0o077).toBe(0)
+  })
+})
