@@ -54,8 +54,8 @@ describe('home screen: opening', () => {
       { page: '1', c_id: '7' },
     ])
     expect(env.service.callsTo('goods')).toHaveLength(0)
-    // one call serves both the opening and the first showing
-    expect(env.service.callsTo('index')).toHaveLength(1)
+    // one call as the screen opens, one as it is first shown
+    expect(env.service.callsTo('index').map((c) => c.form)).toEqual([{}, {}])
     expect(s).toMatchObject({ show: 7, type: 2, listType: 2, indexStatus: 'ready', news: '<p>公告</p>', doamin: true })
     expect(s.listData.map((b) => b.id)).toEqual([700, 701, 702])
     expect(s.imgdata).toEqual(['prize_1_a.png', 'prize_2_b.png'])
@@ -87,7 +87,7 @@ describe('home screen: opening', () => {
     ['a reply without categories', () => ok({}), 'failed'],
     ['an empty category list', () => indexReply({ cates: [] }), 'empty'],
   ])('%s leaves the screen %s, and retrying selects the first category', async (_name, reply, status) => {
-    const { env, screen, s } = openHome({ index: [reply(), indexReply()], infinite_goods: [endlessPage([], 0)] })
+    const { env, screen, s } = openHome({ index: [reply(), reply(), indexReply()], infinite_goods: [endlessPage([], 0)] })
     await env.service.flush()
     expect(s.indexStatus).toBe(status)
     expect(s.tabList).toEqual([])
@@ -95,6 +95,26 @@ describe('home screen: opening', () => {
     expect(s.indexStatus).toBe('loading')
     await env.service.flush()
     expect(s).toMatchObject({ indexStatus: 'ready', show: 7, type: 2 })
+    expect(env.service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '7' })
+  })
+
+  it('the opening answer selects and resets; only the showing answer fills the strip', async () => {
+    const { env, s } = openHome({
+      index: [indexReply(), indexReply({ cates: [CATES[1], CATES[0]], notice_list: [NOTICES[0]] })],
+      infinite_goods: [endlessPage(boxes(700, 3), 1)],
+    })
+    await env.service.flush()
+    // the showing answer refreshes the tabs but leaves the selection made on opening
+    expect(s).toMatchObject({ show: 7, type: 2 })
+    expect(s.tabList.map((c) => c.id)).toEqual([8, 7])
+    expect(s.notice_list).toEqual([NOTICES[0]])
+    expect(env.service.callsTo('infinite_goods').map((c) => c.form.c_id)).toEqual(['1', '7'])
+  })
+
+  it('when only the opening answer fails, the showing answer selects the first category', async () => {
+    const { env, s } = openHome({ index: [refused('系统维护中'), indexReply()], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
+    await env.service.flush()
+    expect(s).toMatchObject({ indexStatus: 'ready', show: 7, type: 2, doamin: true })
     expect(env.service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '7' })
   })
 })
@@ -163,6 +183,7 @@ describe('home screen: showing again', () => {
     const { env, screen, s } = openHome({
       index: [
         indexReply(),
+        indexReply(),
         indexReply({
           cates: [...CATES, { id: 10, title: '福袋赏', type: 2 }],
           first: { goods_id: 6, imgurl: 'x.png', price: '1.99', title: '第二' },
@@ -182,7 +203,7 @@ describe('home screen: showing again', () => {
 
     screen.shown()
     await env.service.flush()
-    expect(env.service.callsTo('index')).toHaveLength(2)
+    expect(env.service.callsTo('index')).toHaveLength(3)
     expect(s.tabList).toHaveLength(4)
     expect(s.first.goods_id).toBe(6)
     expect(s.news).toBe('<p>新公告</p>')
@@ -194,7 +215,7 @@ describe('home screen: showing again', () => {
   })
 
   it('a failed refresh keeps what is shown', async () => {
-    const { env, screen, s } = openHome({ index: [indexReply(), NO_ANSWER], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
+    const { env, screen, s } = openHome({ index: [indexReply(), indexReply(), NO_ANSWER], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
     await env.service.flush()
     screen.shown()
     await env.service.flush()

@@ -73,45 +73,77 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
   let listSeq = 0
   /** A first category has been selected since the screen opened. */
   let selected = false
-  /** The opening call to "index" also serves the first showing. */
-  let openingCall = false
+  /** The opening call to "index" has not finished yet. */
+  let openingOut = false
+  /** Calls to "index" still out. */
+  let indexOut = 0
 
-  function applyIndex(reply: ServiceReply, select: boolean): void {
-    const data = isRecord(reply.data) ? reply.data : {}
-    const cates = Array.isArray(data.cates) ? (data.cates as BoxCategory[]) : undefined
-    if (!cates) {
-      if (state.tabList.length === 0) state.indexStatus = 'failed'
-      return
-    }
-    state.tabList = cates
+  /** The answer's data when it carries a category list; what both answers share is taken over. */
+  function takeIndex(reply: ServiceReply): Record<string, unknown> | undefined {
+    const data = isRecord(reply.data) ? reply.data : undefined
+    if (!data || !Array.isArray(data.cates)) return undefined
+    state.tabList = data.cates as BoxCategory[]
     state.first = isRecord(data.first) ? (data.first as FirstDrawOffer) : {}
     state.news = isRecord(data.news) && typeof data.news.content === 'string' ? data.news.content : ''
-    const notices = Array.isArray(data.notice_list) ? (data.notice_list as WinNotice[]) : []
-    state.notice_list = notices
-    // A new list each time: the strip takes it as its signal to measure again.
-    state.imgdata = notices.map((n) => n.goodsinfo)
-    state.doamin = true
-    state.indexStatus = cates.length > 0 ? 'ready' : 'empty'
-    if ((select || !selected) && cates.length > 0) {
-      selected = true
-      // The first category opens with the endless-pool list whatever its own kind.
-      state.show = cates[0].id
-      state.type = 2
-      list?.resetUpScroll()
-    }
+    state.indexStatus = state.tabList.length > 0 ? 'ready' : 'empty'
+    return data
   }
 
-  function loadIndex(select: boolean): void {
-    openingCall = select
+  function takeNotices(data: Record<string, unknown>): void {
+    const notices = Array.isArray(data.notice_list) ? (data.notice_list as WinNotice[]) : []
+    state.notice_list = notices
+    // A new list each time (not a growing one): the strip takes a new list as its signal to measure again.
+    state.imgdata = notices.map((n) => n.goodsinfo)
+    state.doamin = true
+  }
+
+  /** The first category, listed as endless-pool boxes whatever its own kind. */
+  function selectFirst(): void {
+    if (state.tabList.length === 0) return
+    selected = true
+    state.show = state.tabList[0].id
+    state.type = 2
+    list?.resetUpScroll()
+  }
+
+  function callIndex(apply: (data: Record<string, unknown>) => void, done?: () => void): void {
+    indexOut++
+    let taken = false
     env.req({
       url: 'index',
-      success: (reply) => applyIndex(reply, select),
-      fail: () => {
-        if (state.tabList.length === 0) state.indexStatus = 'failed'
+      success: (reply) => {
+        const data = takeIndex(reply)
+        if (!data) return
+        taken = true
+        apply(data)
       },
       complete: () => {
-        if (select) openingCall = false
+        indexOut--
+        // Failed only once no other call can still bring the categories.
+        if (!taken && indexOut === 0 && state.tabList.length === 0) state.indexStatus = 'failed'
+        done?.()
       },
+    })
+  }
+
+  /** Opening: categories, offer and announcement; the first category is selected and the list reset. */
+  function loadOpened(): void {
+    openingOut = true
+    callIndex(
+      () => selectFirst(),
+      () => {
+        openingOut = false
+        // The opening answer failed but a showing answer brought categories: select now.
+        if (!selected) selectFirst()
+      },
+    )
+  }
+
+  /** Every showing: categories, offer, announcement and the strip; selection and list stay. */
+  function loadShown(): void {
+    callIndex((data) => {
+      takeNotices(data)
+      if (!selected && !openingOut) selectFirst()
     })
   }
 
@@ -136,19 +168,22 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
     state,
 
     opened(): void {
-      loadIndex(true)
+      loadOpened()
     },
 
-    /** Every showing, the first one included: refresh categories, offer and strip; the list stays. */
+    /** Every showing, the first one (right after opening) included. */
     shown(): void {
       env.share.setShareRecord({ ...SHARE_RECORD })
-      if (openingCall) return
-      loadIndex(false)
+      loadShown()
     },
 
+    /** After a failed or empty answer: load everything again and select the first category. */
     retry(): void {
       state.indexStatus = 'loading'
-      loadIndex(true)
+      callIndex((data) => {
+        takeNotices(data)
+        selectFirst()
+      })
     },
 
     onListInit(l: PagedList): void {
