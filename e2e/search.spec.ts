@@ -162,6 +162,8 @@ test.describe('plain box lists and the prize page', () => {
     await expect(rows.first()).toContainText('星海战姬 一番赏')
     await expect(rows.first()).toContainText('/抽')
     await expect(rows).toHaveCount(10)
+    // the home tab below loads its data as the app opens; this list itself shows no indicator
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
     await snap(page, 'goodslists')
     await rows.first().click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
@@ -173,6 +175,7 @@ test.describe('plain box lists and the prize page', () => {
     const rows = topPage(page).getByTestId('box-row')
     await expect(rows.first()).toContainText('/抽')
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
     await snap(page, 'goodslist')
   })
 

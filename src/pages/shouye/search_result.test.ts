@@ -130,16 +130,19 @@ describe('a new word from the results field', () => {
     expect(list.state).toMatchObject({ loading: false, finished: true })
   })
 
-  it('an empty field toasts and keeps the results', async () => {
+  it('an empty field searches without a word from page 1 and adds nothing to the history', async () => {
     const { env, screen, state, list } = open()
-    env.service.on('goods', goods([box(1)], 1))
+    env.service.on('goods', goods([box(1)], 1), goods([box(1), box(2), box(3)], 1))
     list.resetUpScroll()
     await env.service.flush()
     screen.setKeyword('  ')
     screen.search()
-    expect(env.platform.ui.toasts()).toEqual(['请输入搜索内容'])
-    expect(env.service.callsTo('goods')).toHaveLength(1)
-    expect(state.title).toBe('星海')
+    await env.service.flush()
+    expect(env.platform.ui.toasts()).toEqual([])
+    expect(state.title).toBe('')
+    expect(env.service.lastForm('goods')).toEqual({ page: '1', keyword: '' })
+    expect(state.listdata.map((b) => b.id)).toEqual([1, 2, 3])
+    expect(readHistory(env.storage)).toEqual([])
   })
 })
 

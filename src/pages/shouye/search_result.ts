@@ -5,7 +5,6 @@ import { buildTarget, type PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
 import { num } from '@/service/reply'
 import type { BoxListItem } from './index'
-import { EMPTY_WORD_TEXT } from './search'
 import { cleanWord, rememberWord } from './searchHistory'
 
 /** A box found by "goods" with a keyword. */
@@ -91,17 +90,16 @@ export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
     setKeyword(text: string): void {
       state.keyword = text
     },
-    /** The keyboard's search key and the icon: search the field's word from page 1. */
+    /**
+     * The keyboard's search key and the icon: search the field's word from page 1.
+     * An empty field searches without a word, which lists every box.
+     */
     search(): void {
       const word = cleanWord(state.keyword)
-      if (!word) {
-        env.ui.toast(EMPTY_WORD_TEXT, { icon: 'none' })
-        return
-      }
       state.keyword = word
       state.title = word
       env.page.setTitle(word)
-      rememberWord(env.storage, word)
+      if (word) rememberWord(env.storage, word)
       state.listdata = []
       list?.resetUpScroll()
     },
