@@ -125,6 +125,8 @@ test.describe('home screen', () => {
   test('returning to the tab refreshes the strip but keeps the list and its place', async ({ page }) => {
     const index = recordCalls(page, 'index')
     await openApp(page)
+    // one call as the screen opens, one as it is first shown
+    await expect.poll(() => index.length).toBe(2)
     await tab(page, '一番赏').click()
     await expect(rows(page)).toHaveCount(10)
     await scrollToEnd(page)
@@ -173,7 +175,8 @@ test.describe('home screen', () => {
     await openApp(page)
     const state = home(page).getByTestId('home-state')
     await expect(state).toContainText('网络开小差了')
-    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    // each of the two calls of the opening has had its indicator; none is left showing
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
     await snap(page, 'home-failed')
     await page.unroute('**/api/index')
     await state.getByRole('button', { name: '重新加载' }).click()
@@ -214,6 +217,8 @@ test.describe('rules and announcement screens', () => {
       await expect(screen.locator('.van-nav-bar__title')).toHaveText(title)
       if (address.includes('gonggao')) {
         await expect(screen.locator('.rich-text img')).toHaveJSProperty('complete', true)
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+        await page.waitForTimeout(300)
         await snap(page, 'announcement-screen')
       }
     })
