@@ -52,6 +52,8 @@ test.describe('draw purchase', () => {
     await recycle.click()
     await expect(results(page).getByRole('button', { name: /已回收/ })).toBeVisible()
     await expect(results(page).locator('.dp-res__btn--all')).toHaveAttribute('aria-disabled', 'true')
+    await expect(page.locator('.app-loading')).toBeHidden()
+    await snap(page, 'draw-recycled')
     await results(page).getByRole('button', { name: '确定' }).click()
     await expect(results(page)).toBeHidden()
   })

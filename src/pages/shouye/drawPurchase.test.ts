@@ -127,8 +127,7 @@ describe('quote and order pop-up', () => {
   it('opened from the coupon list, quotes at once with the coupon once the box has loaded', async () => {
     const { env, state, purchase } = open({ coupon_id: '31', id: '7', num: '3', type_z: '1', type: '2', number: '5' })
     expect(env.service.callsTo('ordermoney')).toHaveLength(0)
-    purchase.goodsLoaded()
-    purchase.goodsLoaded()
+    purchase.boxLoaded()
     await env.service.flush()
     expect(env.service.callsTo('ordermoney').map((c) => c.form)).toEqual([
       { type: '2', goods_id: '7', num: '3', is_money: '2', is_integral: '2', yhj_id: '31' },
@@ -139,9 +138,23 @@ describe('quote and order pop-up', () => {
 
   it('without count or kind in the query the box load quotes nothing', async () => {
     const { env, purchase } = open({ id: '7', type_z: '0', number: '5' })
-    purchase.goodsLoaded()
+    purchase.boxLoaded()
     await env.service.flush()
     expect(env.service.callsTo('ordermoney')).toHaveLength(0)
+  })
+
+  it('quotes again after a later box load once a draw button set the count and kind', async () => {
+    const { env, state, purchase } = open({ id: '7', type_z: '0' })
+    purchase.boxLoaded()
+    await env.service.flush()
+    expect(env.service.callsTo('ordermoney')).toHaveLength(0)
+    purchase.startQuote(5, 2)
+    await env.service.flush()
+    purchase.closeOrder()
+    purchase.boxLoaded()
+    await env.service.flush()
+    expect(env.service.callsTo('ordermoney').map((c) => c.form.type)).toEqual(['2', '2'])
+    expect(state.order_show).toBe(true)
   })
 })
 
@@ -223,6 +236,22 @@ describe('placing the order', () => {
     await env.service.flush()
     expect(env.service.lastForm('lastorder')).toEqual({})
     expect(state.jp_arr).toHaveLength(2)
+  })
+
+  it('after "支付成功" a further "确定支付" places no second order while the results are on their way', async () => {
+    vi.useFakeTimers()
+    const { env, state, purchase } = await quoted()
+    env.service.on('orderadd', ok({ order_id: 902, is_weixin: 1, response: 'o' }))
+    env.platform.payment.outcomes.push('success')
+    purchase.confirmPay()
+    await env.service.flush()
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(state.order_show).toBe(true)
+    purchase.confirmPay()
+    await vi.advanceTimersByTimeAsync(300)
+    await env.service.flush()
+    expect(env.service.callsTo('orderadd')).toHaveLength(1)
+    expect(state.jp_show).toBe(true)
   })
 
   it('Alipay cancelled: "ordercancel" and "取消支付", the pop-up stays; confirming again makes a new order', async () => {
@@ -316,6 +345,22 @@ describe('results', () => {
     expect(env.service.callsTo('orderadd').map((c) => c.form.is_money)).toEqual(['2', '1'])
     expect(env.service.lastForm('orderadd')).toMatchObject({ type: '1', goods_id: '7', num: '3' })
     expect(state).toMatchObject({ order_show: false, jp_show: true })
+  })
+
+  it('the next order\'s results never show the earlier prizes, even when they cannot be fetched', async () => {
+    vi.useFakeTimers()
+    const { env, state, purchase } = await withResults()
+    await vi.advanceTimersByTimeAsync(1000)
+    let answer: (reply: unknown) => void = () => {}
+    env.service
+      .on('orderadd', ok({ order_id: 905, is_weixin: 0 }))
+      .on('lastorder', () => new Promise((resolve) => (answer = resolve)))
+    purchase.repeat()
+    await env.service.flush()
+    expect(state).toMatchObject({ jp_show: true, jp_loading: true, jp_arr: [], total_out_price: 0, order_id: '905' })
+    answer(refused('网络繁忙'))
+    await env.service.flush()
+    expect(state).toMatchObject({ jp_show: true, jp_loading: false, jp_arr: [] })
   })
 
   it('"确定" closes the results', async () => {

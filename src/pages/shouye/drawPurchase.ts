@@ -66,6 +66,8 @@ export interface DrawPurchaseState {
   /** The QR-code pop-up is open. */
   qr_show: boolean
   jp_show: boolean
+  /** The results of the order just placed are on their way. */
+  jp_loading: boolean
   jp_arr: ResultPrize[]
   total_out_price: number
   noClick: boolean
@@ -128,6 +130,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     zfb_qrcode: '',
     qr_show: false,
     jp_show: false,
+    jp_loading: false,
     jp_arr: [],
     total_out_price: 0,
     noClick: true,
@@ -141,7 +144,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     }, ms)
     timers.add(timer)
   }
-  let quotedFromQuery = false
+  let resultsAsked = 0
 
   const setNum = () => options.goods().num ?? ''
 
@@ -191,11 +194,19 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
 
   /** The results of the last order: the pop-up opens at once, the prizes fill it when they come. */
   function showResults(): void {
+    // The prizes of an earlier order must not pass for this order's while its own are on their way.
+    state.jp_arr = []
+    state.total_out_price = 0
+    state.jp_loading = true
     state.jp_show = true
+    const asked = ++resultsAsked
     env.req<{ list?: ResultPrize[]; total_out_price?: unknown }>({
       url: 'lastorder',
       success(reply) {
-        if (reply.status === 1) fillResults(reply.data)
+        if (reply.status === 1 && asked === resultsAsked) fillResults(reply.data)
+      },
+      complete() {
+        if (asked === resultsAsked) state.jp_loading = false
       },
     })
   }
@@ -207,10 +218,14 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
       env.ui.toast(PAY_CANCELLED_TEXT, { icon: 'loading', duration: 1000 })
     } else if (outcome === 'success') {
       env.ui.toast(PAY_SUCCESS_TEXT, { icon: 'loading', duration: 1000 })
-      later(RESULTS_DELAY_MS, () => {
-        state.order_show = false
-        showResults()
-      })
+      // The order pop-up stays open until the results show: "确定支付" must not place a second, paid order meanwhile.
+      await new Promise<void>((resolve) =>
+        later(RESULTS_DELAY_MS, () => {
+          state.order_show = false
+          showResults()
+          resolve()
+        }),
+      )
     }
     // any other outcome: the pop-up stays as it is, the user may try again
   }
@@ -272,11 +287,13 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     /** "小计": price × number, two decimals. */
     subtotal: (): string => timesPrice(options.goods().price, state.number),
     startQuote,
-    /** The box has loaded: opened from the coupon list with a count and kind, quote at once (once). */
-    goodsLoaded(): void {
-      if (quotedFromQuery || !query.number || !query.type) return
-      quotedFromQuery = true
-      startQuote(query.number, query.type)
+    /**
+     * After each box load: with a count and kind set (from the coupon list's
+     * query, or by an earlier draw button) quote again, which opens the order pop-up.
+     */
+    boxLoaded(): void {
+      if (state.number === '' || state.type === '') return
+      startQuote(state.number, state.type)
     },
     closeOrder(): void {
       state.order_show = false
