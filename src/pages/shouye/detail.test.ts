@@ -208,6 +208,22 @@ describe('tabs', () => {
       ['goodsdetail', { id: '7', num: '', type: '0' }],
     ])
   })
+
+  it('counts the box loads the purchase quotes after: opening and refresh, not tab loads or the set line after a draw', async () => {
+    const { env, screen, state } = await open()
+    expect(state.boxLoads).toBe(1)
+    screen.selectTab(1)
+    await env.service.flush()
+    expect(state.boxLoads).toBe(1)
+    screen.refresh()
+    await env.service.flush()
+    expect(state.boxLoads).toBe(2)
+    screen.selectTab(2)
+    await env.service.flush()
+    screen.afterDraw({ key: 8 })
+    await env.service.flush()
+    expect(state.boxLoads).toBe(2)
+  })
 })
 
 describe('collecting', () => {

@@ -141,6 +141,8 @@ export interface DetailState {
   loaded: boolean
   /** The box could not be loaded (no answer or refused) and nothing is shown yet. */
   failed: boolean
+  /** Box loads answered so far; the purchase quotes again after each when a count and kind are set. */
+  boxLoads: number
   show: TabId
   tabList: typeof TAB_LIST
   goodslist: PrizeEntry[]
@@ -165,6 +167,7 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
     goods: emptyBox(),
     loaded: false,
     failed: false,
+    boxLoads: 0,
     show: 1,
     tabList: TAB_LIST,
     goodslist: [],
@@ -211,16 +214,22 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
     }, BACK_AFTER_REFUSAL_MS)
   }
 
-  /** The box load: the box and its set; the purchase bar reacts to `goods` itself. */
-  function loadBox(): void {
+  /**
+   * The box load: the box and its set, then (through `boxLoads`) the purchase's
+   * quote when a count and kind are set. A refresh of the set line alone (after a
+   * draw) passes `quote` false.
+   */
+  function loadBox(quote = true): void {
     let answered = false
     env.req<{ goods?: unknown }>({
       url: 'goodsdetail',
       data: boxForm(),
       success(reply) {
         answered = true
-        if (reply.status === 1) setGoods(reply.data?.goods)
-        else if (!state.loaded) state.failed = true
+        if (reply.status === 1) {
+          setGoods(reply.data?.goods)
+          if (quote) state.boxLoads++
+        } else if (!state.loaded) state.failed = true
       },
       complete() {
         if (!answered && !state.loaded) state.failed = true
@@ -391,7 +400,7 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
       state.key = String(drawn.key)
       updateShare()
       reloadTab()
-      if (state.show !== 1) loadBox()
+      if (state.show !== 1) loadBox(false)
     },
   }
 }
