@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/env'
 import type { PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
+import { createPageLoader, type PageAnswer } from '@/service/pageLoader'
 import type { FormValue } from '@/service/req'
 import type { BoxListItem } from './index'
 
@@ -19,7 +20,7 @@ export interface BoxListSource {
   endpoint: string
   form(page: number, categoryId: string): Record<string, FormValue>
   /** The page's items and the number of pages, from the reply's data. */
-  read(data: any): { items: BoxListItem[]; pages: unknown }
+  read(data: any): PageAnswer
   /** The target a row opens, or undefined when it opens nothing. */
   target(item: BoxListItem): string | undefined
 }
@@ -32,39 +33,22 @@ export function createBoxListScreen(env: ScreenEnv, query: PageQuery, source: Bo
     z_imgUrl: env.settings.imgUrl,
     noClick: true,
   })
-  let list: PagedList | undefined
-  // A page asked before a pull-down must not append to the reloaded list.
-  let generation = 0
+  const pages = createPageLoader(env.req)
 
   return {
     state,
     init(l: PagedList): void {
-      list = l
+      pages.attach(l)
     },
     up(page: PageRequest): void {
-      const call = ++generation
-      let answered = false
-      env.req({
-        url: source.endpoint,
-        data: source.form(page.num, state.id),
-        Loading: true,
-        success(reply) {
-          if (call !== generation) return
-          answered = true
-          if (reply.status !== 1) {
-            list?.endErr()
-            return
-          }
-          const { items: raw, pages } = source.read(reply.data)
-          const items = Array.isArray(raw) ? raw : []
+      pages.load<BoxListItem>(
+        page,
+        { url: source.endpoint, data: source.form(page.num, state.id), Loading: true },
+        source.read,
+        (items) => {
           state.listData = page.num === 1 ? items : [...state.listData, ...items]
-          // An empty page ends the list, whatever the page count says.
-          list?.endByPage(items.length, items.length ? pages : page.num)
         },
-        complete() {
-          if (call === generation && !answered) list?.endErr()
-        },
-      })
+      )
     },
     open(item: BoxListItem): void {
       const target = source.target(item)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/env'
 import { buildTarget, type PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
+import { createPageLoader } from '@/service/pageLoader'
 import { num, type ServiceReply } from '@/service/reply'
 
 export interface BoxCategory {
@@ -70,7 +71,7 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
 
   let list: PagedList | undefined
   /** Only the answer to the newest page request counts (a reset overtakes a request still out). */
-  let listSeq = 0
+  const pages = createPageLoader(env.req)
   /** A first category has been selected since the screen opened. */
   let selected = false
   /** The opening call to "index" has not finished yet. */
@@ -147,21 +148,14 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
     })
   }
 
-  function endPage(seq: number, page: number, kind: number, reply: ServiceReply | undefined, pick: (data: Record<string, unknown>) => { items: unknown; pages: unknown }): void {
-    if (seq !== listSeq || !list) return
-    if (!reply || reply.status !== 1 || !isRecord(reply.data)) {
-      list.endErr()
-      return
-    }
-    const { items, pages } = pick(reply.data)
-    const received = Array.isArray(items) ? (items as BoxListItem[]) : []
-    if (page === 1) {
-      state.listData = received
+  /** Page 1 replaces the list (and fixes how its rows open); later pages append. */
+  const takeBoxes = (kind: number) => (items: BoxListItem[], page: PageRequest) => {
+    if (page.num === 1) {
+      state.listData = items
       state.listType = kind
     } else {
-      state.listData.push(...received)
+      state.listData.push(...items)
     }
-    list.endByPage(received.length, pages)
   }
 
   return {
@@ -188,31 +182,25 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
 
     onListInit(l: PagedList): void {
       list = l
+      pages.attach(l)
     },
 
-    onUp({ num: page }: PageRequest): void {
-      const seq = ++listSeq
+    onUp(page: PageRequest): void {
       const kind = state.type
       if (kind === 2) {
-        env.req({
-          url: 'infinite_goods',
-          data: { page, c_id: state.show },
-          Loading: true,
-          success: (reply) => endPage(seq, page, kind, reply, (d) => ({ items: d.data, pages: d.total })),
-          fail: () => endPage(seq, page, kind, undefined, () => ({ items: [], pages: 0 })),
-        })
+        pages.load(
+          page,
+          { url: 'infinite_goods', data: { page: page.num, c_id: state.show }, Loading: true },
+          (d) => ({ items: d?.data, pages: d?.total }),
+          takeBoxes(kind),
+        )
       } else {
-        env.req({
-          url: 'goods',
-          data: { page },
-          Loading: true,
-          success: (reply) =>
-            endPage(seq, page, kind, reply, (d) => {
-              const goods = isRecord(d.goods) ? d.goods : {}
-              return { items: goods.list, pages: goods.last_page }
-            }),
-          fail: () => endPage(seq, page, kind, undefined, () => ({ items: [], pages: 0 })),
-        })
+        pages.load(
+          page,
+          { url: 'goods', data: { page: page.num }, Loading: true },
+          (d) => ({ items: d?.goods?.list, pages: d?.goods?.last_page }),
+          takeBoxes(kind),
+        )
       }
     },
 

@@ -3,6 +3,7 @@ import type { ScreenEnv } from '@/app/env'
 import { ENTRY_PAGE } from '@/app/pages'
 import { buildTarget, type PageQuery } from '@/app/target'
 import type { PagedList, PageRequest } from '@/service/pagedList'
+import { createPageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
 import type { BoxListItem } from './index'
 import { cleanWord, rememberWord } from './searchHistory'
@@ -53,7 +54,7 @@ export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
   })
   let list: PagedList | undefined
   // A page asked for an earlier word (or before a reload) must not mix into the current results.
-  let generation = 0
+  const pages = createPageLoader(env.req)
 
   return {
     state,
@@ -62,30 +63,18 @@ export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
     },
     init(l: PagedList): void {
       list = l
+      pages.attach(l)
     },
     /** The paged list asks for page `page.num` of the current word. */
     up(page: PageRequest): void {
-      const call = ++generation
-      let answered = false
-      env.req<GoodsPage>({
-        url: 'goods',
-        data: { page: page.num, keyword: state.title },
-        success(reply) {
-          if (call !== generation) return
-          answered = true
-          if (reply.status !== 1) {
-            list?.endErr()
-            return
-          }
-          const items = Array.isArray(reply.data?.goods?.list) ? reply.data.goods.list : []
+      pages.load<SearchResultItem>(
+        page,
+        { url: 'goods', data: { page: page.num, keyword: state.title } },
+        (data: GoodsPage | undefined) => ({ items: data?.goods?.list, pages: data?.goods?.count }),
+        (items) => {
           state.listdata = page.num === 1 ? items : [...state.listdata, ...items]
-          // An empty page ends the list, whatever count says.
-          list?.endByPage(items.length, items.length ? reply.data.goods?.count : page.num)
         },
-        complete() {
-          if (call === generation && !answered) list?.endErr()
-        },
-      })
+      )
     },
     setKeyword(text: string): void {
       state.keyword = text
