@@ -1,5 +1,6 @@
 import { createAppEnv, type ScreenEnv } from '@/app/env'
 import { createNavigator, type Navigator } from '@/app/navigator'
+import { createTimers } from '@/app/timers'
 import { ENTRY_PAGE } from '@/app/pages'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createReq, LOGIN_PAGE } from '@/service/req'
@@ -54,6 +55,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
       setTitle: (title) => void (pageState.title = title),
       setTabBarHidden: (hidden) => void (pageState.tabBarHidden = hidden),
     },
+    timers: createTimers(),
   }
 }
 

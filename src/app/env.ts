@@ -1,14 +1,18 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { Settings } from '@/config'
 import type { Platform } from '@/platform/types'
+import { createCall, type Call } from '@/service/call'
 import { noMultipleClicks, type GuardedScreen } from '@/service/guard'
 import type { Req } from '@/service/req'
-import type { Navigator } from './navigator'
+import type { Navigator, PageInstance } from './navigator'
 import { usePage } from './lifecycle'
+import { createTimers, type Timers } from './timers'
 
 /** Everything a screen model may use. Tests pass a fake one. */
 export interface AppEnv {
   req: Req
+  /** `req` as a promise of a typed result (see service/call.ts). */
+  call: Call
   nav: Navigator
   ui: Platform['ui']
   storage: Platform['storage']
@@ -30,24 +34,37 @@ export interface PageControls {
 
 export interface ScreenEnv extends AppEnv {
   page: PageControls
+  /** Timers that stop when the page closes. */
+  timers: Timers
 }
 
 export const envKey: InjectionKey<AppEnv> = Symbol('env')
 
-export function createAppEnv(parts: Omit<AppEnv, '$noMultipleClicks'>): AppEnv {
-  return { ...parts, $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action) }
+export function createAppEnv(parts: Omit<AppEnv, '$noMultipleClicks' | 'call'>): AppEnv {
+  return {
+    ...parts,
+    call: createCall(parts.req),
+    $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action),
+  }
 }
 
-/** The app's environment plus controls of the calling screen's page; call in setup. */
-export function useScreenEnv(): ScreenEnv {
-  const env = inject(envKey)
-  if (!env) throw new Error('useScreenEnv() outside the app')
-  const page = usePage()
+/** The environment of a screen shown in `page`; its timers stop when `timers.clear()` runs. */
+export function screenEnvOf(env: AppEnv, page: PageInstance): ScreenEnv {
   return {
     ...env,
     page: {
       setTitle: (title) => void (page.view.title = title),
       setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),
     },
+    timers: createTimers(),
   }
+}
+
+/** The app's environment plus controls of the calling screen's page; call in setup. */
+export function useScreenEnv(): ScreenEnv {
+  const env = inject(envKey)
+  if (!env) throw new Error('useScreenEnv() outside the app')
+  const screenEnv = screenEnvOf(env, usePage())
+  onUnmounted(() => screenEnv.timers.clear())
+  return screenEnv
 }

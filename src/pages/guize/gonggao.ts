@@ -1,4 +1,4 @@
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { createContentScreen } from './guize'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv } from '../../../test/env'
 import { NEVER, NO_ANSWER } from '../../../test/fakeService'
+import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createAnnouncementScreen } from './gonggao'
 import { createRulesScreen } from './guize'
@@ -20,12 +20,12 @@ describe('rules screen', () => {
     ['toString', ''],
     ['__proto__', ''],
   ])('type %s is titled %j at once, before the text arrives', (type, title) => {
-    const env = createTestEnv({ at: `pages/guize/guize?type=${type}` })
-    env.service.on('danye', NEVER)
-    const screen = createRulesScreen(env, { type })
-    screen.opened()
+    const { env, state } = openScreen(createRulesScreen, { type }, {
+      at: `pages/guize/guize?type=${type}`,
+      service: (s) => s.on('danye', NEVER),
+    })
     expect(env.pageState.title).toBe(title)
-    expect(screen.state).toMatchObject({ rule: '', loading: true })
+    expect(state).toMatchObject({ rule: '', loading: true })
     expect(env.platform.ui.loadingVisible).toBe(true)
     expect(env.service.lastForm('danye')).toEqual({ type })
   })
@@ -37,25 +37,21 @@ describe('rules screen', () => {
     ['a refusal', refused('内容不存在'), ''],
     ['no answer', NO_ANSWER, ''],
   ])('%s becomes the shown text', async (_name, reply, rule) => {
-    const env = createTestEnv()
-    env.service.on('danye', reply)
-    const screen = createRulesScreen(env, { type: '4' })
-    screen.opened()
-    await env.service.flush()
-    expect(screen.state).toEqual({ rule, loading: false })
+    const { env, state, flush } = openScreen(createRulesScreen, { type: '4' }, { service: (s) => s.on('danye', reply) })
+    await flush()
+    expect(state).toEqual({ rule, loading: false })
     expect(env.platform.ui.loadingVisible).toBe(false)
   })
 })
 
 describe('announcement screen', () => {
   it('is titled 最新公告 and shows the announcement of its type', async () => {
-    const env = createTestEnv()
-    env.service.on('advert_content', ok('<p>春节发货安排</p>'))
-    const screen = createAnnouncementScreen(env, { type: '2' })
-    screen.opened()
+    const { env, state, flush } = openScreen(createAnnouncementScreen, { type: '2' }, {
+      service: (s) => s.on('advert_content', ok('<p>春节发货安排</p>')),
+    })
     expect(env.pageState.title).toBe('最新公告')
     expect(env.service.lastForm('advert_content')).toEqual({ type: '2' })
-    await env.service.flush()
-    expect(screen.state.rule).toBe('<p>春节发货安排</p>')
+    await flush()
+    expect(state.rule).toBe('<p>春节发货安排</p>')
   })
 })

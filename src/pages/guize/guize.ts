@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
-import type { ServiceReply } from '@/service/reply'
 
 /** Bar titles of the rules screen by content type; any other type has an empty title. */
 export const CONTENT_TITLES: Readonly<Record<string, string>> = {
@@ -35,20 +34,15 @@ export function createContentScreen(env: ScreenEnv, query: PageQuery, endpoint: 
   })
   return {
     state,
-    opened(): void {
+    actions: {},
+    async opened(): Promise<void> {
       // The title is known from the query, so it shows before the text arrives.
       env.page.setTitle(title)
       state.loading = true
-      env.req({
-        url: endpoint,
-        data: { type: query.type ?? '' },
-        success: (reply: ServiceReply) => {
-          state.rule = contentText(reply.data)
-        },
-        complete: () => {
-          state.loading = false
-        },
-      })
+      const result = await env.call(endpoint, { type: query.type ?? '' })
+      // A refusal's data is shown as well (it is usually empty).
+      state.rule = contentText(result.reply?.data)
+      state.loading = false
     },
   }
 }
