@@ -10,6 +10,10 @@ import { envelopeForError, mountApi, UNKNOWN_ENDPOINT, type RegisterArea } from 
 import type { DB } from './db.ts'
 import { refused } from './envelope.ts'
 import { AREAS } from './routes/index.ts'
+import { sandboxPayArea } from './routes/sandboxPay.ts'
+import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
+import type { PaymentKinds } from './rules/sandboxPay.ts'
+import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
@@ -68,12 +72,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // What paying settles, for each kind of order that can wait for a provider. A new kind
+  // of order with provider payments adds its line here.
+  const paymentKinds: PaymentKinds = new Map([
+    [DRAW_PAYMENT, drawPayments],
+  ])
+
+  const now = options.now ?? Date.now
+  // The sandbox provider (its endpoints and payment page) exists only while the setting is on.
+  const sandbox = settings.sandboxPay ? [sandboxPayArea(paymentKinds)] : []
   mountApi(app, {
     db,
     settings,
-    areas: [...AREAS, ...(options.routes ?? [])],
-    now: options.now ?? Date.now,
+    areas: [...AREAS, ...sandbox, ...(options.routes ?? [])],
+    now,
   })
+  if (settings.sandboxPay) mountSandboxPage(app, { db, settings, kinds: paymentKinds, now })
 
   // send() behind @fastify/static refuses paths that climb out of the root and hides dotfiles.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', index: false })

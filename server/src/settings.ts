@@ -15,6 +15,8 @@ export interface Settings {
   dbFile: string
   /** Dev helpers (`__dev/*`, readable SMS codes); off unless VORNEL_DEV=1. */
   devMode: boolean
+  /** The sandbox payment provider (its endpoints and payment page); SANDBOX_PAY, on in dev mode, else off. */
+  sandboxPay: boolean
   /** The built client, served at `/` when the folder exists. */
   clientDir: string
   /** Address of the image folder in replies; empty: this service's own /assets/. */
@@ -48,6 +50,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     dbFile: dbFileFrom(env.DB_FILE, dataDir),
     devMode: env.VORNEL_DEV === '1',
+    sandboxPay: parseSwitch('SANDBOX_PAY', env.SANDBOX_PAY, env.VORNEL_DEV === '1'),
     clientDir: resolve(env.CLIENT_DIR || resolve(repoRoot, 'dist')),
     assetBaseUrl: env.ASSET_BASE_URL || '',
     payKey,
@@ -66,6 +69,12 @@ function parsePort(value: string | undefined): number {
 function dbFileFrom(value: string | undefined, dataDir: string): string {
   if (value === ':memory:') return value
   return value ? resolve(value) : resolve(dataDir, 'vornel.db')
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === '1' || value === '0') return value === '1'
+  throw new Error(`设置 ${name} 无效：${value}（应为 1 或 0）`)
 }
 
 function parseLogLevel(value: string | undefined): Settings['logLevel'] {

@@ -8,10 +8,15 @@ import { openDatabase, type DB } from '../src/db.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
-/** Settings for tests: memory database, no built client, a fixed signing key, dev mode off. */
+/** Settings for tests: memory database, no built client, a fixed signing key, dev mode off, sandbox payments on. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    ...loadSettings({ DB_FILE: ':memory:', PAY_SIGNING_KEY: 'test-signing-key', CLIENT_DIR: '/nonexistent/vornel-client' }),
+    ...loadSettings({
+      DB_FILE: ':memory:',
+      PAY_SIGNING_KEY: 'test-signing-key',
+      CLIENT_DIR: '/nonexistent/vornel-client',
+      SANDBOX_PAY: '1',
+    }),
     ...overrides,
   }
 }

@@ -6,8 +6,9 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { seed } from '../db/seed/index.ts'
 import { openDatabase, tx, type DB } from '../src/db.ts'
 import { currentSetNum } from '../src/rules/boxes.ts'
-import { placeDrawOrder, takeTickets, TICKET_TAKEN, UNPAID_HOLD_MS } from '../src/rules/draws.ts'
-import { alipayOrderString, qrImage, qrPayText, verifiedTradeNo } from '../src/rules/sandboxPay.ts'
+import { placeDrawOrder, takeTickets, ticketsReserved, TICKET_TAKEN, UNPAID_HOLD_MS } from '../src/rules/draws.ts'
+import { alipayOrderString, verifiedTradeNo } from '../src/rules/sandboxPay.ts'
+import { readQr } from './support/qr.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
@@ -199,12 +200,14 @@ describe('when a set empties', () => {
 })
 
 describe('a draw that needs a payment', () => {
-  it('Alipay: holds the tickets until the signed order is settled, then draws them', async () => {
+  it('Alipay: reserves a count of tickets until the signed order is settled, then draws them', async () => {
     const { db, setNum, call, draw, settings } = await setup({ payMethod: 1 })
     const before = ticketStates(db, setNum)
     const reply = await draw(2, { is_money: 2 })
     expect(reply.data).toMatchObject({ is_weixin: 1, response: expect.stringContaining('sign=') })
-    expect(ticketStates(db, setNum)).toMatchObject({ 0: before[0] - 5, 1: 5 })
+    // no ticket is chosen before the payment: only the count is held
+    expect(ticketStates(db, setNum)).toEqual(before)
+    expect(ticketsReserved(db, BOX, setNum)).toBe(5)
     expect(await call('lastorder', { order_id: reply.data.order_id })).toMatchObject({ status: 0, msg: '订单尚未支付，请完成支付后再试' })
 
     const forged = reply.data.response.replace(/total_amount=[^&]+/, 'total_amount=0.01')
@@ -217,23 +220,27 @@ describe('a draw that needs a payment', () => {
     expect(await call('pay/sandbox_settle', { provider: 'alipay', response: reply.data.response })).toMatchObject({ status: 1 })
     expect(ticketStates(db, setNum)).toMatchObject({ 0: before[0] - 5, 2: (before[2] ?? 0) + 5 })
     expect(ticketStates(db, setNum)[1]).toBeUndefined()
+    expect(ticketsReserved(db, BOX, setNum)).toBe(0)
     expect(await call('pay/sandbox_settle', { provider: 'alipay', response: reply.data.response })).toMatchObject({ msg: '该订单已支付' })
     expect((await call('lastorder')).data.list).toHaveLength(5)
     void settings
   })
 
-  it('QR code: a real PNG whose order settles the same way', async () => {
+  it('QR code: a real PNG of the payment page address, whose order settles the same way', async () => {
     const { draw, call, settings } = await setup({ payMethod: 0 })
     const reply = await draw(1)
     expect(reply.msg).toBe('')
     expect(reply.data.is_weixin).toBe(4)
     const png = Buffer.from(reply.data.src.replace(/^data:image\/png;base64,/, ''), 'base64')
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    // what the code carries is itself signed order data the provider can settle
+    // what the code carries is the sandbox payment page, whose address is itself signed order data
+    const scanned = readQr(reply.data.src)
+    expect(scanned).toBe(reply.data.pay_url)
+    expect(scanned).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox\/pay\?out_trade_no=D\d+&total_amount=\d+\.\d{2}&sign=[0-9a-f]{64}$/)
     const tradeNo = verifiedTradeNo(settings.payKey, { response: reply.data.response })
-    const amount = fen((await call('pay/sandbox_order', { response: reply.data.response })).data.amount)
-    const scanned = qrPayText(settings.payKey, { out_trade_no: tradeNo, amount_fen: amount })
-    expect(reply.data.src).toBe(qrImage(settings.payKey, { out_trade_no: tradeNo, amount_fen: amount }))
+    expect(verifiedTradeNo(settings.payKey, { response: scanned })).toBe(tradeNo)
+    const amount = (await call('pay/sandbox_order', { response: reply.data.response })).data.amount
+    expect(new URL(scanned).searchParams.get('total_amount')).toBe(amount)
     expect(await call('pay/sandbox_settle', { provider: 'wxpay', response: scanned })).toMatchObject({ status: 1 })
     expect(await call('lastorder', { order_id: reply.data.order_id })).toMatchObject({ status: 1 })
   })
@@ -245,7 +252,9 @@ describe('a draw that needs a payment', () => {
     const reply = await draw(2, { yhj_id: coupon })
     expect(reply.data.is_weixin).toBe(1)
     expect(balance(db, userId)).toBe(0)
+    expect(ticketsReserved(db, BOX, setNum)).toBe(5)
     expect(await call('ordercancel', { type: 2, goods_id: BOX, num: setNum })).toMatchObject({ status: 1 })
+    expect(ticketsReserved(db, BOX, setNum)).toBe(0)
     expect(ticketStates(db, setNum)[1]).toBeUndefined()
     expect(balance(db, userId)).toBe(300)
     expect(db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBeNull()
@@ -260,10 +269,10 @@ describe('a draw that needs a payment', () => {
     const reply = await draw(1)
     clock.t += UNPAID_HOLD_MS - 1
     await call('ordermoney', { type: 1, goods_id: BOX, num: setNum })
-    expect(ticketStates(db, setNum)[1]).toBe(1)
+    expect(ticketsReserved(db, BOX, setNum)).toBe(1)
     clock.t += 1
     await call('ordermoney', { type: 1, goods_id: BOX, num: setNum })
-    expect(ticketStates(db, setNum)[1]).toBeUndefined()
+    expect(ticketsReserved(db, BOX, setNum)).toBe(0)
     expect((await call('pay/sandbox_settle', { response: reply.data.response })).msg).toBe('该订单已关闭')
   })
 })
@@ -281,7 +290,7 @@ describe('tickets and balances under contention', () => {
     const setNum = currentSetNum(db, BOX)
     const stale = db.prepare('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0').pluck().all(BOX, setNum) as number[]
     // b buys everything first; a then tries with the tickets it saw before
-    tx(db, () => placeDrawOrder(db, { userId: b, boxId: BOX, setNum, kind: 4, useBalance: true }, { payKey: 'k', prefersAlipay: true }, NOW))
+    tx(db, () => placeDrawOrder(db, { userId: b, boxId: BOX, setNum, kind: 4, useBalance: true }, { prefersAlipay: true }, NOW))
     const before = dumpDatabase(db)
     expect(() =>
       tx(db, () => {
@@ -291,7 +300,7 @@ describe('tickets and balances under contention', () => {
              VALUES (?, ?, ?, 1, 1, 100, 100, 100, 1, ?)`,
           ).run(a, BOX, setNum, NOW).lastInsertRowid,
         )
-        takeTickets(db, { boxId: BOX, setNum, orderId, userId: a }, 1, 2, NOW, stale)
+        takeTickets(db, { boxId: BOX, setNum, orderId, userId: a }, 1, NOW, stale)
       }),
     ).toThrow(TICKET_TAKEN)
     expect(dumpDatabase(db)).toEqual(before)

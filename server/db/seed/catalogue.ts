@@ -1,3 +1,4 @@
+import { poolPayoutProblem, setPayoutProblem } from '../../src/rules/boxes.ts'
 import type { SeedContext } from './index.ts'
 import type { Random } from './random.ts'
 
@@ -81,12 +82,13 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
     // The first box is the long-running one with many sets.
     const setCount = id === 1 ? 25 : random.int(3, 12)
     const createdAt = now - (THEMES.length - index) * 3 * DAY
+    const boxPrice = random.pick(DRAW_PRICES)
     insertBox.run(
       id,
       ordinaryCategories[index % ordinaryCategories.length],
       `${theme}${index % 3 === 0 ? ' 一番赏' : index % 3 === 1 ? ' 潮玩赏' : ' 限定赏'}`,
       `box_${id}.png`,
-      random.pick(DRAW_PRICES),
+      boxPrice,
       index % 4 === 3 ? 2 : 1,
       index % 5 === 4 ? 0 : 1,
       `${formatDate(createdAt)} 上新`,
@@ -95,9 +97,16 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
       createdAt,
     )
 
-    const prizes = GRADES.map((grade, sort) => {
-      const perSet = grade.perSet || setSize - 12
-      const priceYuan = random.int(grade.price[0], grade.price[1])
+    const grades = GRADES.map((grade) => ({
+      grade,
+      perSet: grade.perSet || setSize - 12,
+      priceYuan: random.int(grade.price[0], grade.price[1]),
+    }))
+    const outs = recycleValues(
+      grades.map((g) => ({ count: g.perSet, priceFen: g.priceYuan * 100 })),
+      setSize * boxPrice,
+    )
+    const prizes = grades.map(({ grade, perSet, priceYuan }, sort) => {
       const info = insertPrize.run(
         id,
         grade.shang,
@@ -106,8 +115,7 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
         perSet,
         priceYuan * 100,
         Math.round(priceYuan * 0.6) * 100,
-        // recycling pays back a share of the reference price
-        Math.round(priceYuan * (sort === 0 ? 0.5 : 0.35) * 100),
+        outs[sort],
         'Vornel 原创',
         theme,
         grade.material,
@@ -117,6 +125,7 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
       )
       return { id: Number(info.lastInsertRowid), perSet }
     })
+    refuseOverpayingBox(setPayoutProblem(db, id))
 
     // Earlier sets mostly or fully drawn, one current set partly drawn, later ones barely touched.
     const current = Math.min(setCount, random.int(1, Math.max(1, Math.floor(setCount / 3))))
@@ -149,17 +158,24 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
   INFINITE_THEMES.forEach((theme, index) => {
     const id = index + 1
     const palette = ((index + 3) % 8) + 1
+    const drawPrice = random.pick([990, 1590, 1990, 2990])
     insertInfinite.run(
       id,
       endlessCategories[index % endlessCategories.length],
       theme,
       `inf_${id}.png`,
-      random.pick([990, 1590, 1990, 2990]),
+      drawPrice,
       index,
       now - (INFINITE_THEMES.length - index) * 5 * DAY,
     )
-    INFINITE_GRADES.forEach((grade, sort) => {
-      const priceYuan = random.int(grade.price[0], grade.price[1])
+    const grades = INFINITE_GRADES.map((grade) => ({ grade, priceYuan: random.int(grade.price[0], grade.price[1]) }))
+    // weights are shares of the pool: spread one draw's budget over them as if they were tickets
+    const totalWeight = INFINITE_GRADES.reduce((sum, g) => sum + g.weight, 0)
+    const outs = recycleValues(
+      grades.map((g) => ({ count: g.grade.weight, priceFen: g.priceYuan * 100 })),
+      totalWeight * drawPrice,
+    )
+    grades.forEach(({ grade, priceYuan }, sort) => {
       insertInfinitePrize.run(
         id,
         grade.shang,
@@ -168,7 +184,7 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
         grade.weight,
         priceYuan * 100,
         Math.round(priceYuan * 0.6) * 100,
-        Math.round(priceYuan * 0.3 * 100),
+        outs[sort],
         'Vornel 原创',
         theme,
         'PVC',
@@ -177,7 +193,27 @@ export function seedCatalogue({ db, random, now }: SeedContext): void {
         sort,
       )
     })
+    refuseOverpayingBox(poolPayoutProblem(db, id))
   })
+}
+
+/** Share of the full price that recycling a whole set (or the expected draw of a pool) pays back, below the cap. */
+const RECYCLE_SHARE_PERCENT = 60
+
+/**
+ * Recycle values in fen, one per prize, in proportion to the prizes' reference
+ * prices, so that all tickets together pay back RECYCLE_SHARE_PERCENT of `fullPriceFen`
+ * (rounded down to whole jiao, at least 0.10 yuan each).
+ */
+export function recycleValues(prizes: readonly { count: number; priceFen: number }[], fullPriceFen: number): number[] {
+  const budget = Math.floor((fullPriceFen * RECYCLE_SHARE_PERCENT) / 100)
+  const weighted = prizes.reduce((sum, p) => sum + p.count * p.priceFen, 0)
+  return prizes.map((p) => Math.max(10, Math.floor((budget * p.priceFen) / weighted / 10) * 10))
+}
+
+/** The seed builds no box that pays out more than it takes in. */
+function refuseOverpayingBox(problem: string | undefined): void {
+  if (problem) throw new Error(`seed refuses a box whose recycling pays too much: ${problem}`)
 }
 
 function seedPlayers(db: SeedContext['db'], now: number): number[] {

@@ -1,7 +1,10 @@
 import type { Api, Form } from '../api.ts'
 import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
+import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
+import { afterReleasing } from '../rules/holds.ts'
+import { qrImage, sandboxFor } from '../rules/sandboxPay.ts'
 import {
   cancelDrawOrder,
   cancelLatestDrawOrder,
@@ -14,10 +17,8 @@ import {
   type DrawChoice,
   type DrawKind,
 } from '../rules/draws.ts'
-import { settleSandboxPayment, verifiedTradeNo, waitingPayment, type SandboxFields } from '../rules/sandboxPay.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from './dev.ts'
-import { PROFILE_KV } from './user.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
@@ -55,28 +56,19 @@ function idList(text: string): number[] {
   return ids
 }
 
-function sandboxFields(form: Form): SandboxFields {
-  const text = (name: string, max: number) => (form.has(name) ? form.text(name, { max }) : undefined)
-  return {
-    response: text('response', 4000),
-    timeStamp: text('timeStamp', 20),
-    nonceStr: text('nonceStr', 64),
-    package: text('package', 200),
-    paySign: text('paySign', 200),
-  }
-}
 
-/** Draw purchases of the ordinary boxes, their results and recycling, and the sandbox payment provider. */
+/** Draw purchases of the ordinary boxes, their results and recycling. */
 export default function register(api: Api): void {
   api.post(
     'ordermoney',
     ({ db, user, form, now }) => {
       const choice = drawChoice(form, user.id)
       const at = now()
-      const quote = tx(db, () => {
-        releaseStaleOrders(db, at)
-        return quoteDraw(db, choice, at)
-      })
+      const quote = afterReleasing(
+        db,
+        () => releaseStaleOrders(db, at),
+        () => quoteDraw(db, choice, at),
+      )
       return ok({
         yhj_money: fenToYuan(quote.couponFen),
         use_money: fenToYuan(quote.moneyFen),
@@ -91,18 +83,22 @@ export default function register(api: Api): void {
 
   api.post(
     'orderadd',
-    ({ db, user, form, settings, now }) => {
+    async ({ db, user, form, settings, now }) => {
       const choice = drawChoice(form, user.id)
       if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
       const at = now()
-      const placed = tx(db, () => {
-        releaseStaleOrders(db, at)
-        return placeDrawOrder(db, choice, { payKey: settings.payKey, prefersAlipay: prefersAlipay(db, user.id) }, at)
-      })
+      const options = { sandbox: sandboxFor(settings), prefersAlipay: prefersAlipay(db, user.id) }
+      const placed = afterReleasing(
+        db,
+        () => releaseStaleOrders(db, at),
+        () => placeDrawOrder(db, choice, options, at),
+      )
       if (placed.payWay === 0) return ok({ order_id: placed.orderId, is_weixin: 0 }, '购买成功')
-      if (placed.payWay === 1) return ok({ order_id: placed.orderId, is_weixin: 1, response: placed.orderString })
-      // The order string rides along so a sandbox "scan" can settle it; the QR image carries the same.
-      return ok({ order_id: placed.orderId, is_weixin: 4, src: placed.qr, response: placed.orderString })
+      // `pay_url` is the sandbox payment page of the order, for a browser that cannot scan its own screen.
+      const paying = { order_id: placed.orderId, response: placed.orderString, pay_url: placed.payUrl }
+      if (placed.payWay === 1) return ok({ ...paying, is_weixin: 1 })
+      // The QR code opens the same page on any phone that scans it.
+      return ok({ ...paying, is_weixin: 4, src: await qrImage(placed.payUrl!) })
     },
     { auth: 'user' },
   )
@@ -114,6 +110,7 @@ export default function register(api: Api): void {
       if (form.has('order_id')) {
         const orderId = form.id('order_id', { label: '订单' })
         tx(db, () => {
+          releaseStaleOrders(db, at)
           const owner = db.prepare('SELECT user_id FROM draw_orders WHERE id = ?').pluck().get(orderId)
           if (owner === user.id) cancelDrawOrder(db, orderId, at)
         })
@@ -126,7 +123,10 @@ export default function register(api: Api): void {
         kind: form.has('type') ? Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) : undefined,
       }
       // Nothing waiting (already cancelled, paid or released) is fine: the call only makes sure.
-      tx(db, () => cancelLatestDrawOrder(db, where, at))
+      tx(db, () => {
+        releaseStaleOrders(db, at)
+        cancelLatestDrawOrder(db, where, at)
+      })
       return ok({}, '订单已取消')
     },
     { auth: 'user' },
@@ -134,9 +134,15 @@ export default function register(api: Api): void {
 
   api.post(
     'lastorder',
-    ({ db, user, form }) => {
+    ({ db, user, form, now }) => {
       const orderId = form.has('order_id') ? form.id('order_id', { label: '订单' }) : undefined
-      const result = drawResults(db, user.id, orderId)
+      const at = now()
+      // an order whose hold ran out unpaid answers as cancelled
+      const result = afterReleasing(
+        db,
+        () => releaseStaleOrders(db, at),
+        () => drawResults(db, user.id, orderId),
+      )
       return ok({ order_id: result.orderId, list: result.list, total_out_price: fenToYuan(result.totalFen) })
     },
     { auth: 'user' },
@@ -156,25 +162,6 @@ export default function register(api: Api): void {
     },
     { auth: 'user' },
   )
-
-  // The sandbox provider's page asks what it is paying; only signed, waiting sandbox orders answer.
-  api.post('pay/sandbox_order', ({ db, form, settings }) => {
-    const payment = waitingPayment(db, verifiedTradeNo(settings.payKey, sandboxFields(form)))
-    return ok({
-      out_trade_no: payment.out_trade_no,
-      provider: payment.provider,
-      amount: fenToYuan(payment.amount_fen),
-      subject: payment.subject,
-    })
-  })
-
-  // The provider's callback: the signature is the proof, as a real provider's notification would be.
-  api.post('pay/sandbox_settle', ({ db, form, settings, now }) => {
-    const tradeNo = verifiedTradeNo(settings.payKey, sandboxFields(form))
-    const at = now()
-    const payment = tx(db, () => settleSandboxPayment(db, tradeNo, at))
-    return ok({ out_trade_no: payment.out_trade_no, amount: fenToYuan(payment.amount_fen) }, '支付成功')
-  })
 
   // End-to-end roads set a fresh user's balance and payment preference.
   api.post(

@@ -2,6 +2,7 @@ import type { Api, Form } from '../api.ts'
 import { issueToken } from '../auth.ts'
 import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
+import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import { checkCode, createCode, maskMobile, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
 import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
@@ -12,13 +13,8 @@ export const MOBILE_BAD = '手机号格式不正确'
 export const CODE_EMPTY = '请输入验证码'
 export const MOBILE_TAKEN = '该手机号已绑定其他账号'
 
-/** Shop-wide switches and texts of the profile, in `kv`. */
-export const PROFILE_KV = {
-  groupQr: 'user.group_qr',
-  groupChatOn: 'user.group_chat_on',
-  redPacketOn: 'user.red_packet_on',
-  alipayOn: 'user.alipay_on',
-} as const
+// Kept for modules that still import the keys from here; new code imports ../keys.ts.
+export { PROFILE_KV } from '../keys.ts'
 
 function mobileFrom(form: Form, name = 'mobile'): string {
   const mobile = form.raw(name)?.trim() ?? ''

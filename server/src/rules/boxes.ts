@@ -89,3 +89,48 @@ export function chanceText(left: number, allLeft: number): string {
   if (allLeft <= 0 || left <= 0) return '0.00%'
   return `${((left / allLeft) * 100).toFixed(2)}%`
 }
+
+/** Recycling pays back at most this percentage of what the draws cost. */
+export const RECYCLE_CAP_PERCENT = 70
+
+/**
+ * Why the box's recycle values break the payout rule, or undefined when they keep
+ * it: the recycle values of all tickets of a set together are at most
+ * RECYCLE_CAP_PERCENT of the set's full price (its tickets × the price of a draw).
+ */
+export function setPayoutProblem(db: DB, boxId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT b.title, b.price_fen, b.set_size,
+              COALESCE(SUM(p.per_set), 0) AS tickets, COALESCE(SUM(p.per_set * p.out_price_fen), 0) AS payout
+       FROM boxes b LEFT JOIN box_prizes p ON p.box_id = b.id WHERE b.id = ? GROUP BY b.id`,
+    )
+    .get(boxId) as { title: string; price_fen: number; set_size: number; tickets: number; payout: number } | undefined
+  if (!row) return `box ${boxId} does not exist`
+  if (row.tickets !== row.set_size) return `box ${boxId} (${row.title}): prizes hold ${row.tickets} tickets a set, set_size says ${row.set_size}`
+  const fullPrice = row.set_size * row.price_fen
+  if (row.payout * 100 > fullPrice * RECYCLE_CAP_PERCENT) {
+    return `box ${boxId} (${row.title}): a set recycles for ${row.payout} fen, more than ${RECYCLE_CAP_PERCENT}% of its ${fullPrice} fen`
+  }
+  return undefined
+}
+
+/**
+ * The same rule for an endless pool: the expected recycle value of one draw
+ * (Σ weight × value / Σ weight) is at most RECYCLE_CAP_PERCENT of its price.
+ */
+export function poolPayoutProblem(db: DB, poolId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT b.title, b.price_fen, COALESCE(SUM(p.weight), 0) AS weight, COALESCE(SUM(p.weight * p.out_price_fen), 0) AS payout
+       FROM infinite_boxes b LEFT JOIN infinite_prizes p ON p.box_id = b.id WHERE b.id = ? GROUP BY b.id`,
+    )
+    .get(poolId) as { title: string; price_fen: number; weight: number; payout: number } | undefined
+  if (!row) return `endless pool ${poolId} does not exist`
+  if (row.weight === 0) return `endless pool ${poolId} (${row.title}) has no prizes`
+  if (row.payout * 100 > row.price_fen * row.weight * RECYCLE_CAP_PERCENT) {
+    const expected = (row.payout / row.weight).toFixed(1)
+    return `endless pool ${poolId} (${row.title}): a draw recycles for ${expected} fen on average, more than ${RECYCLE_CAP_PERCENT}% of its ${row.price_fen} fen`
+  }
+  return undefined
+}

@@ -4,22 +4,28 @@ import { refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { boxOnSale, existingSet } from './boxes.ts'
 import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
-import { credit, debit } from './wallet.ts'
+import { UNPAID_HOLD_MS, UNPAID_ORDER_WAITING } from './holds.ts'
 import {
   alipayOrderString,
   closeSandboxPayment,
   createSandboxPayment,
   newTradeNo,
-  qrImage,
-  registerSettlement,
-  type SandboxPayment,
+  PAY_UNAVAILABLE,
+  sandboxPayUrl,
+  type PaymentKind,
+  type Sandbox,
 } from './sandboxPay.ts'
+import { credit, debit } from './wallet.ts'
 
 // Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
 // draw takes tickets at random (crypto random) from those left in the set. An
-// order the balance and coupon cover is drawn at once; one that needs a payment
-// holds its tickets (state 1) until the sandbox payment settles it, and gives
-// everything back when it is cancelled or left unpaid too long.
+// order the balance and coupon cover is drawn at once. One that needs a payment
+// reserves only a count of the set's tickets: which tickets it gets is decided
+// when the payment settles, inside that transaction, so nothing an unpaid order
+// does shows which grades it would win. Cancelling or an unpaid hold running out
+// gives the count, the balance and the coupon back.
+
+export { UNPAID_HOLD_MS } from './holds.ts'
 
 export const SET_SOLD_OUT = '该箱已售罄，请换一箱'
 export const NOT_ENOUGH_LEFT = '该箱剩余赏品不足'
@@ -30,9 +36,6 @@ export const ORDER_CANCELLED = '订单已取消'
 export const NO_RESULTS = '暂无抽赏记录'
 export const ALREADY_RECYCLED = '赏品已回收或不在赏袋中'
 export const ORDER_RECYCLED = '该订单的赏品已回收'
-
-/** An unpaid order keeps its tickets this long; after it they go back to the set. */
-export const UNPAID_HOLD_MS = 15 * 60_000
 
 /** Draws per kind: 1 one, 2 five, 3 ten; 4 is every ticket left in the set. */
 const DRAWS_OF_KIND: Record<1 | 2 | 3, number> = { 1: 1, 2: 5, 3: 10 }
@@ -58,10 +61,18 @@ export interface DrawQuote {
   payFen: number
 }
 
-/** Tickets of the set still to be drawn (neither held by an unpaid order nor drawn). */
+/** Tickets of the set not drawn yet (some of them may be reserved by unpaid orders). */
 export function ticketsLeft(db: DB, boxId: number, setNum: number): number {
   return db
     .prepare('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0')
+    .pluck()
+    .get(boxId, setNum) as number
+}
+
+/** Tickets of the set that unpaid orders have reserved. */
+export function ticketsReserved(db: DB, boxId: number, setNum: number): number {
+  return db
+    .prepare('SELECT COALESCE(SUM(count), 0) FROM draw_orders WHERE box_id = ? AND set_num = ? AND status = 0')
     .pluck()
     .get(boxId, setNum) as number
 }
@@ -79,8 +90,9 @@ export function quoteDraw(db: DB, choice: DrawChoice, now: number): DrawQuote {
   existingSet(db, box.id, choice.setNum)
   const left = ticketsLeft(db, box.id, choice.setNum)
   if (left === 0) throw refuse(SET_SOLD_OUT)
-  const count = choice.kind === 4 ? left : DRAWS_OF_KIND[choice.kind]
-  if (count > left) throw refuse(NOT_ENOUGH_LEFT)
+  const free = left - ticketsReserved(db, box.id, choice.setNum)
+  const count = choice.kind === 4 ? free : DRAWS_OF_KIND[choice.kind]
+  if (count <= 0 || count > free) throw refuse(NOT_ENOUGH_LEFT)
   const totalFen = box.price_fen * count
   const couponFen = choice.couponId === undefined ? 0 : applyCoupon(db, choice.userId, choice.couponId, totalFen, now)
   const balance = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId) as number
@@ -88,15 +100,13 @@ export function quoteDraw(db: DB, choice: DrawChoice, now: number): DrawQuote {
 }
 
 /**
- * Takes `count` random tickets from those left in the set for the order: held (1)
- * while it waits for payment, drawn (2) when paid. Each ticket is taken only if it
- * is still left, so a ticket can never go to two orders.
+ * Draws `count` random tickets from those left in the set for a paid order. Each
+ * ticket is taken only if it is still left, so a ticket can never go to two orders.
  */
 export function takeTickets(
   db: DB,
   target: { boxId: number; setNum: number; orderId: number; userId: number },
   count: number,
-  state: 1 | 2,
   now: number,
   candidates: number[] = db
     .prepare('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0 ORDER BY id')
@@ -112,10 +122,10 @@ export function takeTickets(
   }
   const chosen = pool.slice(0, count)
   const take = db.prepare(
-    'UPDATE tickets SET state = ?, order_id = ?, user_id = ?, drawn_at = ? WHERE id = ? AND box_id = ? AND set_num = ? AND state = 0',
+    'UPDATE tickets SET state = 2, order_id = ?, user_id = ?, drawn_at = ? WHERE id = ? AND box_id = ? AND set_num = ? AND state = 0',
   )
   for (const id of chosen) {
-    const result = take.run(state, target.orderId, target.userId, state === 2 ? now : null, id, target.boxId, target.setNum)
+    const result = take.run(target.orderId, target.userId, now, id, target.boxId, target.setNum)
     if (result.changes !== 1) throw refuse(TICKET_TAKEN)
   }
   return chosen
@@ -132,19 +142,24 @@ interface OrderRow {
   money_fen: number
   trade_no: string | null
   status: number
+  created_at: number
 }
 
 const orderById = (db: DB, orderId: number) =>
   db
-    .prepare('SELECT id, user_id, box_id, set_num, type, count, coupon_id, money_fen, trade_no, status FROM draw_orders WHERE id = ?')
+    .prepare(
+      `SELECT id, user_id, box_id, set_num, type, count, coupon_id, money_fen, trade_no, status, created_at
+       FROM draw_orders WHERE id = ?`,
+    )
     .get(orderId) as OrderRow | undefined
 
-/** The held tickets become drawn and go to the user's bag; notable wins go to the running strip. */
-function drawHeldTickets(db: DB, order: OrderRow, now: number): void {
-  db.prepare('UPDATE tickets SET state = 2, drawn_at = ? WHERE order_id = ? AND state = 1').run(now, order.id)
+/** The order is paid now: its tickets are drawn at random and go to the user's bag. */
+function drawPaidOrder(db: DB, order: OrderRow, now: number): void {
+  takeTickets(db, { boxId: order.box_id, setNum: order.set_num, orderId: order.id, userId: order.user_id }, order.count, now)
   fillBag(db, order, now)
 }
 
+/** The drawn tickets go to the user's bag; notable wins go to the running strip. */
 function fillBag(db: DB, order: OrderRow, now: number): void {
   const won = db
     .prepare(
@@ -174,20 +189,31 @@ export interface PlacedOrder {
   orderId: number
   /** 0 settled, 1 Alipay in the app, 4 QR code */
   payWay: 0 | 1 | 4
+  /** The signed order string for the provider. */
   orderString?: string
-  qr?: string
+  /** The sandbox payment page of the order (what its QR code carries). */
+  payUrl?: string
 }
 
 export interface PlaceOptions {
-  payKey: string
+  /** The payment provider; without one, an order the balance and coupon do not cover is refused. */
+  sandbox?: Sandbox
   /** Whether this user pays through Alipay in the app (else by QR code). */
   prefersAlipay: boolean
 }
 
-/** Creates the order; call inside a transaction. Settled at once when nothing is left to pay. */
+/** Creates the order; call inside a transaction. Drawn at once when nothing is left to pay. */
 export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions, now: number): PlacedOrder {
   const quote = quoteDraw(db, choice, now)
   const payWay: PlacedOrder['payWay'] = quote.payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
+  if (payWay !== 0) {
+    if (!options.sandbox) throw refuse(PAY_UNAVAILABLE)
+    const unpaidHere = db
+      .prepare('SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0')
+      .pluck()
+      .get(choice.userId, choice.boxId) as number
+    if (unpaidHere > 0) throw refuse(UNPAID_ORDER_WAITING)
+  }
   const orderId = Number(
     db
       .prepare(
@@ -203,33 +229,32 @@ export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions
   )
   if (quote.couponFen > 0 && choice.couponId !== undefined) reserveCoupon(db, choice.userId, choice.couponId, now)
   if (quote.moneyFen > 0) debit(db, choice.userId, quote.moneyFen, { kind: 'draw', title: '抽赏消费', refId: orderId }, now)
-  const target = { boxId: choice.boxId, setNum: choice.setNum, orderId, userId: choice.userId }
-  takeTickets(db, target, quote.count, payWay === 0 ? 2 : 1, now)
   if (payWay === 0) {
-    fillBag(db, orderById(db, orderId)!, now)
+    drawPaidOrder(db, orderById(db, orderId)!, now)
     return { orderId, payWay }
   }
 
+  // Unpaid: the order's count is its reservation; no ticket is chosen yet.
+  const sandbox = options.sandbox!
   const box = boxOnSale(db, choice.boxId)
   const tradeNo = newTradeNo('D', now)
   const subject = `${box.title} 第${choice.setNum}箱 ×${quote.count}`
   db.prepare('UPDATE draw_orders SET trade_no = ? WHERE id = ?').run(tradeNo, orderId)
+  const payment = { out_trade_no: tradeNo, amount_fen: quote.payFen, subject }
   createSandboxPayment(
     db,
-    { out_trade_no: tradeNo, kind: 'draw', ref_id: orderId, user_id: choice.userId, provider: payWay === 1 ? 'alipay' : 'wxpay', amount_fen: quote.payFen, subject },
+    { ...payment, kind: DRAW_PAYMENT, ref_id: orderId, user_id: choice.userId, provider: payWay === 1 ? 'alipay' : 'wxpay' },
     now,
   )
-  const orderString = alipayOrderString(options.payKey, { out_trade_no: tradeNo, amount_fen: quote.payFen, subject }, now)
-  return { orderId, payWay, orderString, qr: payWay === 4 ? qrImage(options.payKey, { out_trade_no: tradeNo, amount_fen: quote.payFen }) : undefined }
+  return { orderId, payWay, orderString: alipayOrderString(sandbox.key, payment, now), payUrl: sandboxPayUrl(sandbox, payment) }
 }
 
-/** Gives back everything an unpaid order holds: tickets, balance, coupon; closes its payment. */
+/** Gives back everything an unpaid order holds: its reserved count, balance and coupon; closes its payment. */
 export function cancelDrawOrder(db: DB, orderId: number, now: number): boolean {
   const order = orderById(db, orderId)
   if (!order || order.status !== 0) return false
   const closed = db.prepare('UPDATE draw_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
   if (closed.changes !== 1) return false
-  db.prepare('UPDATE tickets SET state = 0, order_id = NULL, user_id = NULL, drawn_at = NULL WHERE order_id = ? AND state = 1').run(orderId)
   if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { kind: 'draw_refund', title: '抽赏取消退款', refId: orderId }, now)
   if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id)
   if (order.trade_no) closeSandboxPayment(db, order.trade_no)
@@ -249,24 +274,30 @@ export function cancelLatestDrawOrder(db: DB, where: { userId: number; boxId: nu
   return id === undefined ? false : cancelDrawOrder(db, id, now)
 }
 
-/** Unpaid orders older than the hold time give their tickets back. */
+/** Unpaid orders whose hold is over give back what they hold. */
 export function releaseStaleOrders(db: DB, now: number): number {
   const stale = db
     .prepare('SELECT id FROM draw_orders WHERE status = 0 AND created_at <= ?')
     .pluck()
     .all(now - UNPAID_HOLD_MS) as number[]
-  for (const id of stale) cancelDrawOrder(db, id, now)
-  return stale.length
+  return stale.filter((id) => cancelDrawOrder(db, id, now)).length
 }
 
-/** Settling a sandbox payment of a draw order: its held tickets are drawn. */
-function settleDrawPayment(db: DB, payment: SandboxPayment, now: number): void {
-  const order = orderById(db, payment.ref_id)
-  if (!order || order.status !== 0) throw refuse(ORDER_CANCELLED)
-  db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id)
-  drawHeldTickets(db, order, now)
+/** The `kind` of the sandbox payments of draw orders. */
+export const DRAW_PAYMENT = 'draw'
+
+/** Draw orders as the payment provider meets them. */
+export const drawPayments: PaymentKind = {
+  settle(db, payment, now) {
+    const order = orderById(db, payment.ref_id)
+    if (!order || order.status !== 0) throw refuse(ORDER_CANCELLED)
+    db.prepare('UPDATE draw_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, order.id)
+    drawPaidOrder(db, order, now)
+  },
+  release(db, payment, now) {
+    cancelDrawOrder(db, payment.ref_id, now)
+  },
 }
-registerSettlement('draw', settleDrawPayment)
 
 export interface ResultLine {
   id: number

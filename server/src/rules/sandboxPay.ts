@@ -1,18 +1,29 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { networkInterfaces } from 'node:os'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
+import type { Settings } from '../settings.ts'
+import { assertMayOpenUnpaidOrder, holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
 import { qrDataAddress } from './qr.ts'
 
-// The sandbox payment provider of the local service. An order the balance cannot
-// cover becomes a sandbox payment; its order data is signed with the pay key, and
-// the sandbox settle call (the provider's callback) marks it paid after checking
-// the signature. Each area registers what "paid" means for its own orders.
+// The sandbox payment provider of the local service, on only where the
+// `sandboxPay` setting says so. An order the balance cannot cover becomes a
+// sandbox payment; its order data is signed with the pay key, and settling it
+// (the in-app sheet, or the payment page a QR code opens) marks it paid after
+// checking the signature, as a provider's notice would. Each kind of order that
+// takes payments says what "paid" and "hold over" mean for it (`PaymentKind`);
+// buildApp lists the kinds.
 
 export const PAY_BAD_SIGN = '支付信息校验失败'
 export const PAY_UNKNOWN = '支付订单不存在'
 export const PAY_DONE = '该订单已支付'
 export const PAY_CLOSED = '该订单已关闭'
+/** An order that needs a provider while none is on. */
+export const PAY_UNAVAILABLE = '支付通道暂未开通'
+
+/** Where the sandbox's payment page lives on this service. */
+export const SANDBOX_PAGE_PATH = '/sandbox/pay'
 
 export type SandboxProvider = 'alipay' | 'wxpay'
 
@@ -26,14 +37,46 @@ export interface SandboxPayment {
   subject: string
   /** 0 waiting, 1 paid, 2 closed */
   status: number
+  created_at: number
 }
 
-type Settlement = (db: DB, payment: SandboxPayment, now: number) => void
-const settlements = new Map<string, Settlement>()
+/** What a kind of order does when its payment settles, and when its hold ends unpaid. Both run inside the caller's transaction. */
+export interface PaymentKind {
+  /** Marks the order paid (draws its prizes, …); a refusal leaves the payment waiting. */
+  settle(db: DB, payment: SandboxPayment, now: number): void
+  /** Gives back everything the unpaid order holds and closes it (closing its payment too). */
+  release(db: DB, payment: SandboxPayment, now: number): void
+}
 
-/** What settling a payment of this kind does to the area's order; runs inside the settle transaction. */
-export function registerSettlement(kind: string, settle: Settlement): void {
-  settlements.set(kind, settle)
+/** The kinds of order that take payments, by the `kind` of their payments. */
+export type PaymentKinds = ReadonlyMap<string, PaymentKind>
+
+/** What an area needs to hand an order to the sandbox provider; absent while it is off. */
+export interface Sandbox {
+  key: string
+  /** The payment page's address, without a query ("http://127.0.0.1:8080/sandbox/pay"). */
+  pageUrl: string
+}
+
+/** The sandbox provider under these settings, or undefined when sandbox payments are off. */
+export function sandboxFor(settings: Settings): Sandbox | undefined {
+  if (!settings.sandboxPay) return undefined
+  return { key: settings.payKey, pageUrl: serviceOrigin(settings) + SANDBOX_PAGE_PATH }
+}
+
+/** The address other devices reach this service at (a phone scanning the QR code): the listening address. */
+export function serviceOrigin(settings: Settings): string {
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? (lanAddress() ?? '127.0.0.1') : settings.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
+}
+
+/** This machine's first IPv4 address on a network (what a phone on the same Wi-Fi reaches). */
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    const found = list?.find((entry) => entry.family === 'IPv4' && !entry.internal)
+    if (found) return found.address
+  }
+  return undefined
 }
 
 const hmac = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex')
@@ -60,8 +103,12 @@ export function newTradeNo(prefix: string, now: number): string {
   return `${prefix}${date}${randomBytes(6).readUIntBE(0, 6).toString().padStart(15, '0')}`
 }
 
-/** Records a waiting sandbox payment. */
-export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'status'>, now: number): void {
+/**
+ * Records a waiting sandbox payment for an order; refuses when the user already
+ * has as many unpaid orders as allowed. Call inside the order's transaction.
+ */
+export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'status' | 'created_at'>, now: number): void {
+  assertMayOpenUnpaidOrder(db, payment.user_id, now)
   db.prepare(
     `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -91,18 +138,19 @@ export function weChatPayFields(key: string, tradeNo: string, now: number) {
 }
 
 /**
- * The text a payment QR code carries: the trade and amount, signed like an order
- * string, behind the sandbox's scheme (short enough for a QR code of version 10 or less).
+ * The address of the sandbox payment page for a payment: the trade and amount,
+ * signed like an order string. This is what the payment QR code carries, so any
+ * phone that scans it opens the page and can pay.
  */
-export function qrPayText(key: string, payment: Pick<SandboxPayment, 'out_trade_no' | 'amount_fen'>): string {
+export function sandboxPayUrl(sandbox: Sandbox, payment: Pick<SandboxPayment, 'out_trade_no' | 'amount_fen'>): string {
   const params = new URLSearchParams({ out_trade_no: payment.out_trade_no, total_amount: fenToYuan(payment.amount_fen) })
-  params.append('sign', hmac(key, canonical(params)))
-  return `vornelpay://sandbox/pay?${params.toString()}`
+  params.append('sign', hmac(sandbox.key, canonical(params)))
+  return `${sandbox.pageUrl}?${params.toString()}`
 }
 
 /** The payment QR code as a PNG data address. */
-export function qrImage(key: string, payment: Pick<SandboxPayment, 'out_trade_no' | 'amount_fen'>): string {
-  return qrDataAddress(qrPayText(key, payment))
+export function qrImage(payUrl: string): Promise<string> {
+  return qrDataAddress(payUrl)
 }
 
 export interface SandboxFields {
@@ -116,11 +164,12 @@ export interface SandboxFields {
 /** The trade number of signed order data, or a refusal when the signature does not hold. */
 export function verifiedTradeNo(key: string, fields: SandboxFields): string {
   if (fields.response) {
-    const text = fields.response.startsWith('vornelpay://') ? fields.response.slice(fields.response.indexOf('?') + 1) : fields.response
+    // an order string, or the payment page's address (what the QR code carries)
+    const text = /^[a-z]+:\/\//i.test(fields.response) ? fields.response.slice(fields.response.indexOf('?') + 1) : fields.response
     const params = new URLSearchParams(text)
-    const sign = params.get('sign') ?? ''
+    const signs = params.getAll('sign')
     const tradeNo = params.get('out_trade_no') ?? ''
-    if (!tradeNo || !sameText(sign, hmac(key, canonical(params)))) throw refuse(PAY_BAD_SIGN)
+    if (!tradeNo || signs.length !== 1 || !sameText(signs[0], hmac(key, canonical(params)))) throw refuse(PAY_BAD_SIGN)
     return tradeNo
   }
   const { timeStamp = '', nonceStr = '', package: pkg = '', paySign = '' } = fields
@@ -132,7 +181,7 @@ export function verifiedTradeNo(key: string, fields: SandboxFields): string {
 export function sandboxPayment(db: DB, tradeNo: string): SandboxPayment {
   const payment = db
     .prepare(
-      'SELECT out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status FROM sandbox_payments WHERE out_trade_no = ?',
+      'SELECT out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at FROM sandbox_payments WHERE out_trade_no = ?',
     )
     .get(tradeNo) as SandboxPayment | undefined
   if (!payment) throw refuse(PAY_UNKNOWN)
@@ -147,15 +196,38 @@ export function waitingPayment(db: DB, tradeNo: string): SandboxPayment {
   return payment
 }
 
-/** Marks the payment paid and lets its area settle the order; call inside a transaction. */
-export function settleSandboxPayment(db: DB, tradeNo: string, now: number): SandboxPayment {
+/**
+ * Ends the hold of every waiting payment whose hold time is over: its kind gives
+ * back what the order holds. Call at the start of a transaction that meets payments.
+ */
+export function releaseExpiredPayments(db: DB, kinds: PaymentKinds, now: number): void {
+  const expired = db
+    .prepare(
+      `SELECT out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at
+       FROM sandbox_payments WHERE status = 0 AND created_at <= ?`,
+    )
+    .all(now - UNPAID_HOLD_MS) as SandboxPayment[]
+  for (const payment of expired) {
+    kindOf(kinds, payment).release(db, payment, now)
+    closeSandboxPayment(db, payment.out_trade_no)
+  }
+}
+
+/** Marks the payment paid and lets its kind settle the order, once; call inside a transaction. */
+export function settleSandboxPayment(db: DB, kinds: PaymentKinds, tradeNo: string, now: number): SandboxPayment {
   const payment = waitingPayment(db, tradeNo)
-  const settle = settlements.get(payment.kind)
-  if (!settle) throw new Error(`no settlement for sandbox payments of kind ${payment.kind}`)
+  if (holdIsOver(payment.created_at, now)) throw refuse(PAY_CLOSED)
+  const kind = kindOf(kinds, payment)
   const changed = db.prepare('UPDATE sandbox_payments SET status = 1, paid_at = ? WHERE out_trade_no = ? AND status = 0').run(now, tradeNo)
   if (changed.changes !== 1) throw refuse(PAY_DONE)
-  settle(db, payment, now)
+  kind.settle(db, payment, now)
   return { ...payment, status: 1 }
+}
+
+function kindOf(kinds: PaymentKinds, payment: SandboxPayment): PaymentKind {
+  const kind = kinds.get(payment.kind)
+  if (!kind) throw new Error(`no payment kind registered for sandbox payments of kind ${payment.kind}`)
+  return kind
 }
 
 /** Closes a waiting payment (its order was cancelled); a paid one stays paid. */

@@ -21,7 +21,7 @@ let refused = 0
 for (let i = 0; i < attempts; i++) {
   try {
     const placed = tx(db, () =>
-      placeDrawOrder(db, { userId, boxId, setNum, kind: 1, useBalance: true }, { payKey: 'k', prefersAlipay: true }, Date.now()),
+      placeDrawOrder(db, { userId, boxId, setNum, kind: 1, useBalance: true }, { prefersAlipay: true }, Date.now()),
     )
     orders.push(placed.orderId)
   } catch (error) {
