@@ -1,5 +1,6 @@
 import { migrate, tx, type DB } from '../../src/db.ts'
 import { createRandom, seedFromText, type Random } from './random.ts'
+import { seedBag } from './bag.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContent } from './content.ts'
 import { seedDetail } from './detail.ts'
@@ -31,6 +32,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'content', run: seedContent },
   { name: 'login', run: seedLogin },
   { name: 'orders', run: seedOrders },
+  { name: 'bag', run: seedBag },
 ]
 
 /**

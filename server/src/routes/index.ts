@@ -1,9 +1,11 @@
 import type { RegisterArea } from '../api.ts'
+import bag from './bag.ts'
 import content from './content.ts'
 import detail from './detail.ts'
 import dev from './dev.ts'
 import home from './home.ts'
 import orders from './orders.ts'
+import records from './records.ts'
 import sets from './sets.ts'
 import user from './user.ts'
 
@@ -16,4 +18,6 @@ export const AREAS: readonly RegisterArea[] = [
   detail,
   user,
   orders,
+  bag,
+  records,
 ]

@@ -17,13 +17,12 @@ import {
   type DrawChoice,
   type DrawKind,
 } from '../rules/draws.ts'
+import { parseSelection } from '../rules/bag.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from './dev.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
-/** The itemised prize bag sends many ids at once; more than this in one call is not a real selection. */
-const MAX_RECYCLE_IDS = 500
 
 function drawChoice(form: Form, userId: number): DrawChoice {
   // Points are not offered on draws: the flag is checked, and no points are used.
@@ -46,14 +45,10 @@ function prefersAlipay(db: DB, userId: number): boolean {
   return method === 1 && alipayOn !== '0'
 }
 
-/** "1,2,3," or "7": record ids, each at most once. */
-function idList(text: string): number[] {
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  if (parts.length === 0 || parts.length > MAX_RECYCLE_IDS) throw refuse(NOTHING_TO_RECYCLE)
-  const ids = parts.map((p) => (/^\d{1,15}$/.test(p) ? Number(p) : NaN))
-  if (ids.some((id) => !(Number.isSafeInteger(id) && id > 0))) throw refuse('参数错误：order_list_id')
-  if (new Set(ids).size !== ids.length) throw refuse('参数错误：order_list_id')
-  return ids
+/** "1,2,3," or "7": record ids, each at most once; the bag's limits (a select-all of a large bag passes). */
+function idList(text: string | undefined): number[] {
+  const selection = parseSelection(text, false)
+  return selection.folded ? [] : selection.ids
 }
 
 
@@ -155,7 +150,7 @@ export default function register(api: Api): void {
       const done = form.has('order_id')
         ? tx(db, () => recycleDrawOrder(db, user.id, form.id('order_id', { label: '订单' }), at))
         : form.has('order_list_id')
-          ? tx(db, () => recycleBagItems(db, user.id, idList(form.text('order_list_id', { max: 10_000, label: '赏品' })), at))
+          ? tx(db, () => recycleBagItems(db, user.id, idList(form.raw('order_list_id')), at))
           : undefined
       if (!done) throw refuse(NOTHING_TO_RECYCLE)
       return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)

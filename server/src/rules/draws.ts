@@ -15,6 +15,7 @@ import {
   type PaymentKind,
   type Sandbox,
 } from './sandboxPay.ts'
+import { recyclePrizes } from './bag.ts'
 import { credit, debit } from './wallet.ts'
 
 // Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
@@ -351,16 +352,9 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
 
 /** Recycles bag items of the user into balance, each once; all or nothing. Returns the count and the fen credited. */
 export function recycleBagItems(db: DB, userId: number, itemIds: readonly number[], now: number): { count: number; fen: number } {
-  const read = db.prepare('SELECT out_price_fen FROM bag_items WHERE id = ? AND user_id = ? AND state = 0')
-  const mark = db.prepare('UPDATE bag_items SET state = 1, recycled_at = ? WHERE id = ? AND user_id = ? AND state = 0')
-  let fen = 0
-  for (const id of itemIds) {
-    const row = read.get(id, userId) as { out_price_fen: number } | undefined
-    if (!row || mark.run(now, id, userId).changes !== 1) throw refuse(ALREADY_RECYCLED)
-    fen += row.out_price_fen
-  }
-  if (fen > 0) credit(db, userId, fen, { kind: 'recycle', title: '赏品回收', refId: itemIds.length === 1 ? itemIds[0] : null }, now)
-  return { count: itemIds.length, fen }
+  // the bag's rule: refused while recycling is off, credited once, one packing record per call
+  const { count, fen } = recyclePrizes(db, userId, itemIds, now)
+  return { count, fen }
 }
 
 /** Recycles every prize of a draw order still in the user's bag. */

@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest'
+import { seed, SEED_MODULES } from '../db/seed/index.ts'
+import { DEMO_MOBILE } from '../db/seed/users.ts'
+import { openDatabase, tx, type DB } from '../src/db.ts'
+import { BAD_LIST, BAG_STATE, ENDLESS_PRIZE_ID_FROM, RECYCLE_KV, SELECT_ONE } from '../src/rules/bag.ts'
+import { fillOrdinary } from '../src/routes/bag.ts'
+import { advanceRequest } from '../src/routes/records.ts'
+import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+
+const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
+const ENDLESS_BOX = 1
+
+/** A prize of endless box 1 (recycled at 12.50) in the endless id range, and `count` of it in the user's bag. */
+function endlessPrize(db: DB, userId: number, count: number): number {
+  const id = ENDLESS_PRIZE_ID_FROM + 900_000
+  db.prepare(
+    `INSERT OR IGNORE INTO infinite_prizes (id, box_id, shang, title, imgurl, weight, price_fen, factory_price_fen, out_price_fen)
+     VALUES (?, ?, '超神赏', '测试雕像', 'prize_1_a.png', 1, 10000, 6000, 1250)`,
+  ).run(id, ENDLESS_BOX)
+  const insert = db.prepare(
+    `INSERT INTO bag_items (user_id, source, order_id, box_id, prize_id, out_price_fen, state, created_at) VALUES (?, 2, 0, ?, ?, 1250, 0, ?)`,
+  )
+  for (let i = 0; i < count; i++) insert.run(userId, ENDLESS_BOX, id, NOW + 1)
+  return id
+}
+
+async function setup() {
+  const { app, db } = await buildTestApp({ now: () => NOW })
+  const { userId, token } = loginAs(db, '13912340011')
+  const call = (endpoint: string, form: Record<string, string | number> = {}, as = token) => post(app, endpoint, form, as)
+  const fill = (count: number, box = 3) => tx(db, () => fillOrdinary(db, userId, box, count, NOW))
+  const balance = () => db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(userId) as number
+  const stateOf = (id: number) => db.prepare('SELECT state FROM bag_items WHERE id = ?').pluck().get(id) as number
+  return { app, db, userId, token, call, fill, balance, stateOf }
+}
+
+const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+const list = (ids: number[]) => ids.map((id) => `${id},`).join('')
+
+describe('moves between states', () => {
+  const moves = [
+    // endpoint, the state it takes prizes from, the state they end in
+    ['recover', BAG_STATE.inBag, BAG_STATE.recycled],
+    ['insurance', BAG_STATE.inBag, BAG_STATE.safeBox],
+    ['moveinsurance', BAG_STATE.safeBox, BAG_STATE.inBag],
+  ] as const
+  const states = Object.values(BAG_STATE)
+  const cases = moves.flatMap(([endpoint, from, to]) => states.map((state) => [endpoint, state, state === from ? to : null, from] as const))
+
+  it.each(cases)('%s on a prize in state %i → %s', async (endpoint, state, after, from) => {
+    const { db, call, fill, stateOf } = await setup()
+    const [id, other] = fill(2)
+    // beside it a prize the move would take: one wrong prize refuses the whole call
+    db.prepare('UPDATE bag_items SET state = ? WHERE id = ?').run(from, other)
+    db.prepare('UPDATE bag_items SET state = ? WHERE id = ?').run(state, id)
+    const before = dumpDatabase(db)
+    const reply = await call(endpoint, { order_list_id: list([other, id]) })
+    if (after === null) {
+      expect(reply.status).toBe(0)
+      expect(reply.msg).toBe(endpoint === 'recover' ? '赏品已回收或不在赏袋中' : '赏品状态已变化，请刷新后重试')
+      expect(dumpDatabase(db)).toEqual(before)
+    } else {
+      expect(reply).toMatchObject({ status: 1, msg: { recover: '回收成功', insurance: '已移入保险柜', moveinsurance: '已移出保险柜' }[endpoint] })
+      expect(stateOf(id)).toBe(after)
+    }
+  })
+
+  it('a prize of another user refuses the call, in both list forms, and changes nothing', async () => {
+    const { app, db, call, fill } = await setup()
+    const [mine] = fill(1)
+    const stranger = loginAs(db, '13912340012')
+    const [theirs] = tx(db, () => fillOrdinary(db, stranger.userId, 3, 1, NOW))
+    const { goods_id, goodslist_id } = (await post(app, 'myorder2', { type: 1 }, stranger.token)).data.list[0].result[0]
+    const before = dumpDatabase(db)
+    for (const [endpoint, ids] of [
+      ['recover', `${mine},${theirs},`],
+      ['insurance', `${theirs},`],
+      ['zhe_recover', `${goods_id}=${goodslist_id},`],
+      ['zhe_lock_order', `${goods_id}=${goodslist_id},`],
+    ]) {
+      // the folded pair names the stranger's prize only if this user holds none like it
+      const own = (await call('zhe_order', { type: 1 })).data.list[0].result.some((r: { goodslist_id: number }) => r.goodslist_id === goodslist_id)
+      if (endpoint.startsWith('zhe_') && own) continue
+      expect((await call(endpoint, { order_list_id: ids })).status).toBe(0)
+    }
+    expect(dumpDatabase(db)).toEqual(before)
+  })
+})
+
+describe('identifier lists', () => {
+  it.each([
+    ['insurance', '', SELECT_ONE],
+    ['recover', ',', SELECT_ONE],
+    ['insurance', '1,,2,', BAD_LIST],
+    ['insurance', 'a,', BAD_LIST],
+    ['insurance', '-1,', BAD_LIST],
+    ['recover', '5,5,', BAD_LIST],
+    ['zhe_recover', '7=301,7=301,', BAD_LIST],
+    ['zhe_lock_order', '7,', BAD_LIST],
+    ['zhe_lock_order', '7=3=1,', BAD_LIST],
+    ['zhe_unlock_order', '7=0,', BAD_LIST],
+    ['moveinsurance', Array.from({ length: 5_001 }, (_, i) => `${i + 1},`).join(''), BAD_LIST],
+    ['moveinsurance', `${'1'.repeat(100_001)}`, BAD_LIST],
+  ])('%s with %j refuses with %s', async (endpoint, ids, msg) => {
+    const { db, call, fill } = await setup()
+    fill(2)
+    const before = dumpDatabase(db)
+    expect(await call(endpoint, { order_list_id: ids })).toMatchObject({ status: 0, msg })
+    expect(dumpDatabase(db)).toEqual(before)
+  })
+
+  it('2,000 prizes list fast and recycle in one call, credited once', async () => {
+    const { db, userId, call, fill, balance } = await setup()
+    const ids = fill(2_000, 1)
+    const started = performance.now()
+    const reply = await call('myorder2', { type: 1 })
+    const took = performance.now() - started
+    expect(reply.data.count).toBe(2_000)
+    expect(reply.data.list).toHaveLength(1)
+    expect(took).toBeLessThan(200)
+    const total = db.prepare(`SELECT SUM(out_price_fen) FROM bag_items WHERE id IN (${ids.join(',')})`).pluck().get() as number
+    const start = balance()
+    expect(await call('recover', { order_list_id: list(ids) })).toMatchObject({ status: 1, data: { count: 2_000 } })
+    expect(balance()).toBe(start + total)
+    expect((await call('recover', { order_list_id: list(ids) })).status).toBe(0)
+    expect(balance()).toBe(start + total)
+    expect(db.prepare('SELECT count FROM packing_records WHERE user_id = ?').pluck().all(userId)).toEqual([2_000])
+  })
+})
+
+describe('the bag lists', () => {
+  it('groups by box, newest group first; folded rows carry the count and the total value', async () => {
+    const { db, userId, call, fill } = await setup()
+    fill(12, 3)
+    const prize = endlessPrize(db, userId, 3)
+    const itemised = (await call('myorder2', { type: 1 })).data
+    expect(itemised).toMatchObject({ count: 12, jh_gg: 1 })
+    expect(itemised.list[0].result).toHaveLength(12)
+    const folded = (await call('zhe_order', { type: 1 })).data
+    expect(folded.count).toBe(12)
+    expect(folded.list[0].count).toBe(12)
+    const rows = folded.list[0].result as { goods_id: number; goodslist_id: number; goods_count: number; out_price: string }[]
+    expect(rows.reduce((n, r) => n + r.goods_count, 0)).toBe(12)
+    for (const row of rows) {
+      const sum = db
+        .prepare('SELECT SUM(out_price_fen) FROM bag_items WHERE user_id = ? AND box_id = ? AND prize_id = ? AND state = 0 AND source = 1')
+        .pluck()
+        .get(userId, row.goods_id, row.goodslist_id)
+      expect(fen(row.out_price)).toBe(sum)
+    }
+    const endless = (await call('zhe_order', { type: 2 })).data
+    expect(endless.list[0].result).toEqual([expect.objectContaining({ goods_id: ENDLESS_BOX, goodslist_id: prize, goods_count: 3, out_price: '37.50' })])
+  })
+
+  it('folded moves take every prize of the pair, of the right kind only, and the safe box lists both kinds', async () => {
+    const { db, userId, call, fill, balance } = await setup()
+    fill(10, ENDLESS_BOX) // ordinary box 1 shares its id with endless box 1
+    const prize = endlessPrize(db, userId, 2)
+    const ordinaryRows = (await call('zhe_order', { type: 1 })).data.list[0].result as { goods_id: number; goodslist_id: number; goods_count: number }[]
+    const pair = `${ENDLESS_BOX}=${prize},`
+    expect(await call('zhe_lock_order', { order_list_id: pair })).toMatchObject({ status: 1, msg: '已移入保险柜', data: { count: 2 } })
+    expect((await call('zhe_order', { type: 1 })).data.count).toBe(10)
+    const safe = (await call('zhe_order', { type: 3 })).data
+    expect(safe.count).toBe(2)
+
+    const top = ordinaryRows[ordinaryRows.length - 1]
+    await call('zhe_lock_order', { order_list_id: `${top.goods_id}=${top.goodslist_id},` })
+    expect((await call('myorder2', { type: 3 })).data).toMatchObject({ count: 2 + top.goods_count })
+    expect((await call('zhe_order', { type: 3 })).data.list).toHaveLength(2)
+
+    expect(await call('zhe_unlock_order', { order_list_id: pair })).toMatchObject({ status: 1, msg: '已移出保险柜' })
+    const start = balance()
+    expect(await call('zhe_recover', { order_list_id: pair })).toMatchObject({ status: 1, data: { count: 2, money: '25.00' } })
+    expect(balance()).toBe(start + 2_500)
+  })
+
+  it('recycling is refused while the shop has it off, and the lists say so', async () => {
+    const { db, call, fill } = await setup()
+    const [id] = fill(1)
+    db.prepare('UPDATE kv SET value = ? WHERE key = ?').run('0', RECYCLE_KV)
+    expect((await call('myorder2', { type: 1 })).data.jh_gg).toBe(0)
+    const before = dumpDatabase(db)
+    const { goods_id, goodslist_id } = (await call('zhe_order', { type: 1 })).data.list[0].result[0]
+    for (const [endpoint, ids] of [['recover', `${id}`], ['zhe_recover', `${goods_id}=${goodslist_id},`]]) {
+      expect(await call(endpoint, { order_list_id: ids })).toMatchObject({ status: 0, msg: '暂不支持回收' })
+    }
+    expect(dumpDatabase(db)).toEqual(before)
+  })
+})
+
+describe('records', () => {
+  async function demo() {
+    const context = await setup()
+    const { userId, token } = loginAs(context.db, DEMO_MOBILE)
+    const as = (endpoint: string, form: Record<string, string | number> = {}) => post(context.app, endpoint, form, token)
+    return { ...context, demoId: userId, as }
+  }
+
+  it('lists requests by tab and packing records, newest first, in China time', async () => {
+    const { as } = await demo()
+    const requested = (await as('sendrecord', { type: 1, page: 1 })).data
+    expect(requested.last_page).toBe(1)
+    expect(requested.result.map((r: { status: number }) => r.status)).toEqual([1])
+    const shipped = (await as('sendrecord', { type: 2, page: 1 })).data.result as { status: number; end_time: string; list: unknown[] }[]
+    expect(shipped.map((r) => r.status)).toEqual([3, 4])
+    expect(shipped[0].end_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(shipped[0].list[0]).toEqual({ imgurl: expect.stringMatching(/\.png$/), stitle: expect.any(String), title: expect.any(String) })
+    const packs = (await as('sendrecord', { type: 3 })).data.result as { count: number; out_price: string; list: unknown[] }[]
+    expect(packs).toHaveLength(2)
+    for (const pack of packs) expect(pack.list).toHaveLength(pack.count)
+  })
+
+  it('pages packing records ten at a time', async () => {
+    const { call, fill } = await setup()
+    const ids = fill(12)
+    for (const id of ids) await call('recover', { order_list_id: id })
+    const first = (await call('sendrecord', { type: 3, page: 1 })).data
+    expect(first).toMatchObject({ last_page: 2 })
+    expect(first.result).toHaveLength(10)
+    expect((await call('sendrecord', { type: 3, page: 2 })).data.result).toHaveLength(2)
+    expect((await call('sendrecord', { type: 3, page: 3 })).data.result).toHaveLength(0)
+    expect((await call('sendrecord', { type: 1 })).data).toEqual({ last_page: 1, result: [] })
+  })
+
+  it('confirms receipt once, of a shipped request only', async () => {
+    const { db, as, call } = await demo()
+    const [shipped] = (await as('sendrecord', { type: 2 })).data.result as { send_num: string }[]
+    const [waiting] = (await as('sendrecord', { type: 1 })).data.result as { send_num: string }[]
+    expect(await call('confirmover', { send_num: shipped.send_num })).toMatchObject({ status: 0, msg: '该订单当前不能确认收货' })
+    expect(await as('confirmover', { send_num: waiting.send_num })).toMatchObject({ status: 0, msg: '该订单当前不能确认收货' })
+    expect(await as('confirmover', { send_num: shipped.send_num })).toMatchObject({ status: 1, msg: '确认收货成功' })
+    const before = dumpDatabase(db)
+    expect(await as('confirmover', { send_num: shipped.send_num })).toMatchObject({ status: 0, msg: '该订单当前不能确认收货' })
+    expect(dumpDatabase(db)).toEqual(before)
+    const tracking = (await as('send_express', { send_num: shipped.send_num })).data
+    expect(tracking).toMatchObject({ Now_Status: '已签收', courier_name: '顺丰速运' })
+    expect(tracking.traces[0].node_desc).toBe('已签收')
+  })
+
+  it('the warehouse steps add the courier and the nodes; detail and tracking answer only the owner', async () => {
+    const { db, as, call } = await demo()
+    const [waiting] = (await as('sendrecord', { type: 1 })).data.result as { send_num: string }[]
+    const detail = (await as('orderdetail', { send_num: waiting.send_num })).data
+    expect(detail.address).toMatchObject({ name: '林小满', send_num: waiting.send_num })
+    expect(detail.list.length).toBeGreaterThan(0)
+    expect((await as('send_express', { send_num: waiting.send_num })).data).toMatchObject({ courier_number: '', traces: [expect.any(Object)] })
+    for (const endpoint of ['orderdetail', 'send_express']) {
+      expect(await call(endpoint, { send_num: waiting.send_num })).toMatchObject({ status: 0, msg: '订单不存在' })
+      expect(await as(endpoint, { send_num: 'S000' })).toMatchObject({ status: 0, msg: '订单不存在' })
+    }
+    tx(db, () => advanceRequest(db, waiting.send_num, NOW))
+    tx(db, () => advanceRequest(db, waiting.send_num, NOW + 1))
+    expect(() => tx(db, () => advanceRequest(db, waiting.send_num, NOW + 2))).toThrow('该订单当前不能推进')
+    const tracking = (await as('send_express', { send_num: waiting.send_num })).data
+    expect(tracking).toMatchObject({ count: detail.list.length, Now_Status: '运输中', courier_name: '顺丰速运', courier_number: expect.stringMatching(/^SF\d+$/) })
+    expect(tracking.traces.length).toBe(4)
+    expect((await as('sendrecord', { type: 2 })).data.result[0].send_num).toBe(waiting.send_num)
+    db.prepare('UPDATE ship_requests SET status = 5 WHERE send_num = ?').run(waiting.send_num)
+    expect((await as('orderdetail', { send_num: waiting.send_num })).msg).toBe('订单不存在')
+  })
+
+  it('the demo account has both list modes worth showing and balanced books', async () => {
+    const { db, as, demoId } = await demo()
+    // its draws paid from the balance what recycling gave back: balance and ledger as without it
+    const without = openDatabase(':memory:')
+    seed(without, SEED_MODULES.filter((m) => m.name !== 'bag'))
+    const books = (d: DB) =>
+      d
+        .prepare('SELECT money_fen, (SELECT SUM(change_fen) FROM money_log WHERE user_id = u.id) AS logged FROM users u WHERE mobile = ?')
+        .get(DEMO_MOBILE)
+    expect(books(db)).toEqual(books(without))
+    without.close()
+    expect(db.prepare('SELECT COUNT(*) FROM packing_records WHERE user_id = ?').pluck().get(demoId)).toBe(2)
+    const folded = (await as('zhe_order', { type: 1 })).data
+    expect(folded.list.some((g: { result: { goods_count: number }[] }) => g.result.some((r) => r.goods_count > 1))).toBe(true)
+    expect((await as('myorder2', { type: 3 })).data.count).toBeGreaterThan(0)
+  })
+})
