@@ -2,6 +2,7 @@
 // into server/assets/. Run after changing a drawing: node scripts/render-catalogue-images.mjs
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const THEMES = [
   '星海战姬', '猫咪咖啡屋', '机甲纪元', '甜品王国', '远洋冒险团', '魔法学院', '山海奇谭', '萌宠乐园',
@@ -71,13 +72,16 @@ function avatar(ch, [from, to]) {
 mkdirSync('server/assets', { recursive: true })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 const page = await browser.newPage()
+const rendered = []
 async function render(file, html, w, h) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(html)
   await page.screenshot({ path: `server/assets/${file}` })
+  rendered.push(`server/assets/${file}`)
 }
 for (const [i, theme] of THEMES.entries()) await render(`box_${i + 1}.png`, boxCover(theme, PALETTES[i % 8], '每箱限量 · 抽完即止'), 300, 300)
 for (const [i, theme] of INFINITE.entries()) await render(`inf_${i + 1}.png`, boxCover(theme, PALETTES[(i + 3) % 8], '无限赏 · 永不售罄'), 300, 300)
 for (let p = 1; p <= 8; p++) for (const letter of 'abcde') await render(`prize_${p}_${letter}.png`, prize(p, letter), 240, 240)
 for (const [i, ch] of PLAYERS.entries()) await render(`avatar_${i + 1}.png`, avatar(ch, PALETTES[i % 8]), 120, 120)
 await browser.close()
+await writeImageVariants(rendered.filter((file) => file.startsWith(ASSETS)))

@@ -3,6 +3,7 @@
 // Run after changing a drawing: node scripts/render-detail-images.mjs
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const ACCENT = '#ff5a3c'
 const ACCENT_DEEP = '#ff2f55'
@@ -134,3 +135,4 @@ for (const [file, drawing, width, height, transparent] of files) {
   writeFileSync(file, await page.screenshot({ omitBackground: transparent, clip: { x: 0, y: 0, width, height } }))
 }
 await browser.close()
+await writeImageVariants(files.map(([file]) => file).filter((file) => file.startsWith(ASSETS)))

@@ -2,6 +2,7 @@
 // prizes and the small recycle icon of the recycle buttons (server/assets/).
 // Run after changing a drawing: node scripts/render-draw-images.mjs
 import { chromium } from '@playwright/test'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const FONT = "'Noto Sans CJK SC', sans-serif"
 
@@ -59,3 +60,4 @@ for (const [file, [w, h, html]] of Object.entries(images)) {
   await page.screenshot({ path: file, omitBackground: true })
 }
 await browser.close()
+await writeImageVariants(Object.keys(images).filter((file) => file.startsWith(ASSETS)))

@@ -4,6 +4,7 @@
 // Run after changing a drawing: node scripts/render-home-images.mjs
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const ACCENT = '#ff5a3c'
 const FONT = "'Noto Sans CJK SC', sans-serif"
@@ -96,3 +97,4 @@ for (const [file, [w, h, html]] of Object.entries(images)) {
   await page.screenshot({ path: file, omitBackground: true })
 }
 await browser.close()
+await writeImageVariants(Object.keys(images).filter((file) => file.startsWith(ASSETS)))

@@ -3,6 +3,7 @@
 // Run after changing a drawing: node scripts/render-login-images.mjs
 import { chromium } from '@playwright/test'
 import { existsSync, writeFileSync } from 'node:fs'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const ACCENT = '#ff5a3c'
 
@@ -82,3 +83,4 @@ for (const [file, w, h, drawing, options = {}] of files) {
   writeFileSync(file, await page.screenshot({ omitBackground: true }))
 }
 await browser.close()
+await writeImageVariants(files.map(([file]) => file).filter((file) => file.startsWith(ASSETS)))

@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { ASSETS, writeImageVariants } from './image-variants.mjs'
 
 const ACCENT = '#ff5a3c'
 const FONT = 'Noto Sans CJK SC, sans-serif'
@@ -75,3 +76,4 @@ for (const [file, drawing] of Object.entries(files)) {
   console.log(file)
 }
 await browser.close()
+await writeImageVariants(Object.keys(files).filter((file) => file.startsWith(ASSETS)))
