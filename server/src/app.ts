@@ -12,6 +12,7 @@ import { refused } from './envelope.ts'
 import { AREAS } from './routes/index.ts'
 import { sandboxPayArea } from './routes/sandboxPay.ts'
 import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
+import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
@@ -76,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // of order with provider payments adds its line here.
   const paymentKinds: PaymentKinds = new Map([
     [DRAW_PAYMENT, drawPayments],
+    [ENDLESS_PAYMENT, endlessPayments],
   ])
 
   const now = options.now ?? Date.now

@@ -4,6 +4,7 @@ import { seedBag } from './bag.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContent } from './content.ts'
 import { seedDetail } from './detail.ts'
+import { seedEndless } from './endless.ts'
 import { seedLogin } from './login.ts'
 import { seedOrders } from './orders.ts'
 import { seedUsers } from './users.ts'
@@ -32,6 +33,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'content', run: seedContent },
   { name: 'login', run: seedLogin },
   { name: 'orders', run: seedOrders },
+  { name: 'endless', run: seedEndless },
   { name: 'bag', run: seedBag },
 ]
 

@@ -4,6 +4,7 @@ import content from './content.ts'
 import detail from './detail.ts'
 import dev from './dev.ts'
 import home from './home.ts'
+import infinite from './infinite.ts'
 import orders from './orders.ts'
 import records from './records.ts'
 import sets from './sets.ts'
@@ -16,6 +17,7 @@ export const AREAS: readonly RegisterArea[] = [
   content,
   sets,
   detail,
+  infinite,
   user,
   orders,
   bag,

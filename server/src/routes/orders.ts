@@ -18,6 +18,7 @@ import {
   type DrawKind,
 } from '../rules/draws.ts'
 import { parseSelection } from '../rules/bag.ts'
+import { isEndlessOrderId, recycleEndlessOrder } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from './dev.ts'
 
@@ -51,6 +52,10 @@ function idList(text: string | undefined): number[] {
   return selection.folded ? [] : selection.ids
 }
 
+
+/** The order ids of ordinary draws and of endless pools never overlap; either recycles by its id. */
+const recycleOrder = (db: DB, userId: number, orderId: number, now: number) =>
+  isEndlessOrderId(orderId) ? recycleEndlessOrder(db, userId, orderId, now) : recycleDrawOrder(db, userId, orderId, now)
 
 /** Draw purchases of the ordinary boxes, their results and recycling. */
 export default function register(api: Api): void {
@@ -148,7 +153,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const at = now()
       const done = form.has('order_id')
-        ? tx(db, () => recycleDrawOrder(db, user.id, form.id('order_id', { label: '订单' }), at))
+        ? tx(db, () => recycleOrder(db, user.id, form.id('order_id', { label: '订单' }), at))
         : form.has('order_list_id')
           ? tx(db, () => recycleBagItems(db, user.id, idList(form.raw('order_list_id')), at))
           : undefined

@@ -1,0 +1,242 @@
+import type { Api, Form } from '../api.ts'
+import { tx } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
+import {
+  chances,
+  endlessBox,
+  endlessResults,
+  grades,
+  offerFor,
+  OFFER_TYPE,
+  percentText,
+  placeEndlessOrder,
+  poolOf,
+  priceOfCount,
+  quoteEndless,
+  rankReward,
+  releaseStaleEndlessOrders,
+  type EndlessChoice,
+} from '../rules/endless.ts'
+import { rankingView } from '../rules/endlessRanking.ts'
+import { afterReleasing } from '../rules/holds.ts'
+import { sandboxFor } from '../rules/sandboxPay.ts'
+
+/** Draws listed by the winning records of a box. */
+export const RECORDS_SHOWN = 50
+/** The `num` of a box's detail: what the client sends back as `type` to toggle its collection mark. */
+export const COLLECT_TOGGLE = 2
+/** `kv` key of the purchase-notes text of endless pools. */
+export const BUY_RULE_KV = 'endless_buy_rule'
+export const COLLECTED = '收藏成功'
+export const UNCOLLECTED = '取消收藏'
+const NO_SUCH_PRIZE = '赏品不存在'
+
+const TYPES = ['1', '2', '5', '6', '7', '8'] as const
+
+function endlessChoice(form: Form, userId: number): EndlessChoice {
+  // Points are not offered on endless draws: the flag is checked, and no points are used.
+  form.oneOf('is_integral', ['1', '2'], '2', { label: '积分抵扣' })
+  const type = form.raw('type')
+  if (type === undefined || !(TYPES as readonly string[]).includes(type.trim())) throw refuse('参数错误：抽赏方式')
+  return {
+    userId,
+    boxId: form.id('goods_id', { label: '商品' }),
+    type: Number(type.trim()),
+    useBalance: form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1',
+    couponId: form.has('yhj_id') ? form.id('yhj_id', { label: '优惠券' }) : undefined,
+  }
+}
+
+const formatTime = (ms: number) => {
+  const d = new Date(ms + 8 * 3_600_000)
+  return d.toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The endless-pool boxes: detail, records, collecting, notes, prize detail, purchase and results. */
+export default function register(api: Api): void {
+  api.post('infinite_index', ({ db }) => {
+    const list = db
+      .prepare(
+        `SELECT c.id, c.title AS name FROM categories c
+         WHERE c.type = 2 AND EXISTS (SELECT 1 FROM infinite_boxes b WHERE b.category_id = c.id AND b.status = 1)
+         ORDER BY c.sort, c.id`,
+      )
+      .all()
+    return ok({ list })
+  })
+
+  api.post(
+    'infinite_goods_detail',
+    ({ db, form, user }) => {
+      const box = endlessBox(db, form.id('goods_id', { label: '商品' }))
+      const pool = poolOf(db, box.id)
+      const chance = chances(pool)
+      const collected = user
+        ? db.prepare('SELECT 1 FROM endless_collections WHERE user_id = ? AND box_id = ?').get(user.id, box.id) !== undefined
+        : false
+      const offer = offerFor(db, box.id, user?.id)
+      return ok({
+        info: {
+          id: box.id,
+          title: box.title,
+          imgurl: box.imgurl,
+          price: fenToYuan(box.price_fen),
+          price_two: fenToYuan(priceOfCount(box, 2)),
+          price_three: fenToYuan(priceOfCount(box, 3)),
+          price_four: fenToYuan(priceOfCount(box, 4)),
+          price_five: fenToYuan(priceOfCount(box, 5)),
+          collect_is: collected ? 1 : 0,
+          num: COLLECT_TOGGLE,
+        },
+        is_first: offer ? 1 : 0,
+        first: offer
+          ? {
+              price: fenToYuan(Math.round(offer.totalFen / offer.draws)),
+              prices: fenToYuan(offer.totalFen),
+              type: OFFER_TYPE,
+              num: offer.draws,
+            }
+          : {},
+        category: grades(pool).map((g) => ({ title: g.title, look_pro: percentText(g.chance) })),
+        goods_data: pool.map((p) => ({
+          id: p.id,
+          imgurl: p.imgurl,
+          shang_title: p.shang,
+          title: p.title,
+          look_pro: percentText(chance.get(p.id)!),
+          yu: p.stock,
+        })),
+        ...rankingView(db, { boxId: box.id, max: box.rank_max, rewardFen: rankReward(box) }, user?.id),
+      })
+    },
+    { auth: 'optional' },
+  )
+
+  api.post('infinite_goods_shang_all', ({ db, form }) => {
+    const box = endlessBox(db, form.id('goods_id', { label: '商品' }))
+    const rows = db
+      .prepare(
+        `SELECT d.luck_no, d.created_at, u.avatar, u.nickname, u.mobile, p.shang, p.title
+         FROM endless_draws d JOIN users u ON u.id = d.user_id JOIN infinite_prizes p ON p.id = d.prize_id
+         WHERE d.box_id = ? ORDER BY d.luck_no DESC LIMIT ?`,
+      )
+      .all(box.id, RECORDS_SHOWN) as { luck_no: number; created_at: number; avatar: string; nickname: string; mobile: string; shang: string; title: string }[]
+    return ok({
+      list: rows.map((r) => ({
+        luck_no: r.luck_no,
+        headimg: r.avatar,
+        nickname: r.nickname || `用户${r.mobile.slice(-4)}`,
+        addtime: formatTime(r.created_at),
+        shang: r.shang,
+        title: r.title,
+      })),
+    })
+  })
+
+  // With `type` = the detail's `num` it toggles the mark; without, it removes it (the user centre's list).
+  api.post(
+    'infinite_add_collect',
+    ({ db, form, user, now }) => {
+      const boxId = form.id('goods_id', { label: '商品' })
+      const toggle = form.has('type')
+      if (toggle) form.oneOf('type', [String(COLLECT_TOGGLE)], undefined, { label: '收藏方式' })
+      return tx(db, () => {
+        const removed = db.prepare('DELETE FROM endless_collections WHERE user_id = ? AND box_id = ?').run(user.id, boxId)
+        if (removed.changes > 0 || !toggle) return ok({ collect_is: 0 }, UNCOLLECTED)
+        endlessBox(db, boxId)
+        db.prepare('INSERT INTO endless_collections (user_id, box_id, created_at) VALUES (?, ?, ?)').run(user.id, boxId, now())
+        return ok({ collect_is: 1 }, COLLECTED)
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post('infinite_buy_rule', ({ db }) => {
+    const content = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(BUY_RULE_KV) as string | undefined
+    return ok({ content: content ?? '' })
+  })
+
+  api.post('infinite_goodslist_detail', ({ db, form }) => {
+    const prizeId = form.id('id', { label: '赏品' })
+    const row = db
+      .prepare(
+        `SELECT p.id, p.box_id, p.imgurl, p.title, p.shang, p.price_fen, p.factory_price_fen, p.brand, p.work, p.material,
+                p.remark, p.content
+         FROM infinite_prizes p JOIN infinite_boxes b ON b.id = p.box_id AND b.status = 1 WHERE p.id = ?`,
+      )
+      .get(prizeId) as
+      | { id: number; box_id: number; imgurl: string; title: string; shang: string; price_fen: number; factory_price_fen: number
+          brand: string; work: string; material: string; remark: string; content: string }
+      | undefined
+    if (!row) throw refuse(NO_SUCH_PRIZE)
+    const chance = chances(poolOf(db, row.box_id)).get(row.id) ?? 0
+    return ok({
+      id: row.id,
+      imgurl: row.imgurl,
+      title: row.title,
+      shang: row.shang,
+      price: fenToYuan(row.price_fen),
+      other1: fenToYuan(row.factory_price_fen),
+      other2: row.brand,
+      other3: row.work,
+      other4: row.material,
+      other5: row.remark,
+      other6: `${percentText(chance)}%`,
+      content: row.content,
+    })
+  })
+
+  api.post(
+    'infinite_order_money',
+    ({ db, user, form, now }) => {
+      const choice = endlessChoice(form, user.id)
+      const at = now()
+      const quote = afterReleasing(
+        db,
+        () => releaseStaleEndlessOrders(db, at),
+        () => quoteEndless(db, choice, at),
+      )
+      return ok({
+        yhj_money: fenToYuan(quote.couponFen),
+        use_money: fenToYuan(quote.moneyFen),
+        total_price: fenToYuan(quote.payFen),
+        count: quote.count,
+        total: fenToYuan(quote.totalFen),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'infinite_order_buy',
+    ({ db, user, form, settings, now }) => {
+      const choice = endlessChoice(form, user.id)
+      if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
+      const at = now()
+      const placed = afterReleasing(
+        db,
+        () => releaseStaleEndlessOrders(db, at),
+        () => placeEndlessOrder(db, choice, sandboxFor(settings), at),
+      )
+      if (placed.payWay === 0) return ok({ order_id: placed.orderId, is_weixin: 0 }, '购买成功')
+      return ok({ order_id: placed.orderId, is_weixin: 1, response: placed.orderString })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'infinite_last_order',
+    ({ db, user, form, now }) => {
+      const orderId = form.has('order_id') ? form.id('order_id', { label: '订单' }) : undefined
+      const at = now()
+      const result = afterReleasing(
+        db,
+        () => releaseStaleEndlessOrders(db, at),
+        () => endlessResults(db, user.id, orderId),
+      )
+      return ok({ order_id: result.orderId, list: result.list, total_out_price: fenToYuan(result.totalFen) })
+    },
+    { auth: 'user' },
+  )
+}
