@@ -7,6 +7,11 @@ const screens = import.meta.glob('../pages/**/*.vue')
 
 const cache = new Map<string, Component>()
 
+/** Loads the code of a page's screen ahead of its first opening; a failed load is tried again when the page opens. */
+export function preloadView(path: string): void {
+  screens[`../${path}.vue`]?.().catch(() => undefined)
+}
+
 /** The view of a page path: its screen under src/pages, or an empty body until one is built. */
 export function viewOf(path: string): Component {
   const cached = cache.get(path)
