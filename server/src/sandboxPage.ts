@@ -6,6 +6,7 @@ import { fenToYuan } from './money.ts'
 import { afterReleasing } from './rules/holds.ts'
 import {
   PAY_BAD_SIGN,
+  PAY_DONE,
   releaseExpiredPayments,
   SANDBOX_PAGE_PATH,
   sandboxFor,
@@ -89,8 +90,9 @@ export function mountSandboxPage(app: FastifyInstance, deps: SandboxPageDeps): v
         () => settleSandboxPayment(deps.db, deps.kinds, tradeNo, at),
       )
     } catch (error) {
-      if (error instanceof Refusal) return sendPage(reply, 409, problemPage('支付未完成', error.message, back))
-      throw error
+      if (!(error instanceof Refusal)) throw error
+      // paid already (a second tap, another device): the page shows it paid
+      if (error.message !== PAY_DONE) return sendPage(reply, 409, problemPage('支付未完成', error.message, back))
     }
     // back to the page, which now shows the order paid (a reload pays nothing twice)
     return reply.code(303).header('location', back).header('cache-control', 'no-store').send()

@@ -130,8 +130,8 @@ describe('the sandbox payment page', () => {
 
     // paying again, on the page or through the sheet, draws nothing more
     const again = await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })
-    expect(again.statusCode).toBe(409)
-    expect(again.body).toContain('该订单已支付')
+    expect(again.statusCode).toBe(303)
+    expect((await openPage(app, address)).html).toContain('支付成功')
     expect(await call('pay/sandbox_settle', { response: order.data.response })).toMatchObject({ status: 0, msg: '该订单已支付' })
     expect(db.prepare('SELECT COUNT(*) FROM bag_items WHERE order_id = ?').pluck().get(order.data.order_id)).toBe(5)
   })
@@ -146,6 +146,19 @@ describe('the sandbox payment page', () => {
     expect(cancelled.body).toContain('已取消支付')
     expect(dumpDatabase(db)).toEqual(before)
     expect((await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })).statusCode).toBe(303)
+  })
+
+  it('an order cancelled in the app can no longer be paid on its page', async () => {
+    const { app, db, setNum, call, draw } = await setup()
+    const order = await draw()
+    const page = await openPage(app, order.data.pay_url)
+    await call('ordercancel', { type: 1, goods_id: BOX, num: setNum })
+    const before = dumpDatabase(db)
+    const paid = await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })
+    expect(paid.statusCode).toBe(409)
+    expect(paid.body).toContain('该订单已关闭')
+    expect(dumpDatabase(db)).toEqual(before)
+    expect((await openPage(app, order.data.pay_url)).html).toContain('订单已关闭')
   })
 
   it.each([
