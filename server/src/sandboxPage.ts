@@ -65,22 +65,24 @@ export function mountSandboxPage(app: FastifyInstance, deps: SandboxPageDeps): v
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
     const tradeNo = checkedTradeNo(deps.settings.payKey, field('q').slice(0, MAX_QUERY))
     if (!tradeNo) return sendPage(reply, 400, problemPage('支付信息无效', '该支付链接不完整或已被改动，请回到应用重新获取二维码。'))
-    let back: string
+    let payment: SandboxPayment
     try {
-      back = `${SANDBOX_PAGE_PATH}?${pageQuery(deps.settings, sandboxPayment(deps.db, tradeNo))}`
+      payment = sandboxPayment(deps.db, tradeNo)
     } catch (error) {
       if (error instanceof Refusal) return sendPage(reply, 404, problemPage('支付订单不存在', error.message))
       throw error
     }
 
+    const back = `${SANDBOX_PAGE_PATH}?${pageQuery(deps.settings, payment)}`
+    const { provider } = payment
     const nonce = cookieNonce(request)
     const sameOrigin = request.headers.origin === undefined || request.headers.origin === `${request.protocol}://${request.host}`
     if (!sameOrigin || !nonce || !sameText(field('csrf'), csrfToken(deps.settings.payKey, nonce, tradeNo))) {
-      return sendPage(reply, 403, problemPage('请求已过期', '请重新打开支付页面后再试。', back))
+      return sendPage(reply, 403, problemPage('请求已过期', '请重新打开支付页面后再试。', back, provider))
     }
 
     if (field('action') !== 'pay') {
-      return sendPage(reply, 200, problemPage('已取消支付', '订单尚未支付。可回到应用重新选择支付方式，或返回支付页继续支付。', back))
+      return sendPage(reply, 200, problemPage('已取消支付', '订单尚未支付。可回到应用重新选择支付方式，或返回支付页继续支付。', back, provider))
     }
     const at = deps.now()
     try {
@@ -92,7 +94,7 @@ export function mountSandboxPage(app: FastifyInstance, deps: SandboxPageDeps): v
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       // paid already (a second tap, another device): the page shows it paid
-      if (error.message !== PAY_DONE) return sendPage(reply, 409, problemPage('支付未完成', error.message, back))
+      if (error.message !== PAY_DONE) return sendPage(reply, 409, problemPage('支付未完成', error.message, back, provider))
     }
     // back to the page, which now shows the order paid (a reload pays nothing twice)
     return reply.code(303).header('location', back).header('cache-control', 'no-store').send()
@@ -226,10 +228,10 @@ function paymentPage(payment: SandboxPayment, query: string, csrf: string): stri
   )
 }
 
-function problemPage(title: string, text: string, back?: string): string {
+function problemPage(title: string, text: string, back?: string, provider = 'wxpay'): string {
   return frame(
     title,
-    'wxpay',
+    provider,
     `<section class="card"><p class="title">${escapeHtml(title)}</p><p class="text">${escapeHtml(text)}</p></section>` +
       (back ? `<form><a class="link" href="${escapeHtml(back)}">返回支付页</a></form>` : ''),
   )
