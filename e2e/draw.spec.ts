@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 const BOX = 2
 
@@ -8,6 +8,7 @@ async function openBox(page: Page, wallet: { money: string; payMethod: 0 | 1 }) 
   const { mobile } = await loginAs(page)
   const reply = await page.request.post('/api/__dev/wallet', {
     form: { mobile, money: wallet.money, pay_method: String(wallet.payMethod) },
+    headers: DEV_HEADERS,
   })
   expect((await reply.json()).status).toBe(1)
   await openApp(page, `pages/shouye/detail?id=${BOX}&type_z=0`)

@@ -46,12 +46,15 @@ export function freshMobile(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextMobile).padStart(4, '0')}`
 }
 
+/** The header every call of a dev helper (`__dev/*`) of the local service must carry. */
+export const DEV_HEADERS = { 'x-vornel-dev': '1' }
+
 /**
  * Logs a user in without the SMS round (a dev-mode helper of the local
  * service), storing the token as the login screen would. Call before openApp.
  */
 export async function loginAs(page: Page, mobile = freshMobile()): Promise<{ mobile: string; token: string }> {
-  const response = await page.request.post('/api/__dev/token', { form: { mobile } })
+  const response = await page.request.post('/api/__dev/token', { form: { mobile }, headers: DEV_HEADERS })
   const body = (await response.json()) as { status: number; data: { token: string } }
   expect(body.status).toBe(1)
   await page.addInitScript((token) => window.localStorage.setItem('token', token), body.data.token)

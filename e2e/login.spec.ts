@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, freshMobile, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, freshMobile, openApp, snap, test, topPage } from './fixtures'
 
 const login = (page: Page) => page.locator('section.page[data-page="pages/user/app_login"]')
 
 async function devCode(page: Page, mobile: string): Promise<string> {
-  const response = await page.request.post('/api/__dev/sms_code', { form: { mobile } })
+  const response = await page.request.post('/api/__dev/sms_code', { form: { mobile }, headers: DEV_HEADERS })
   const body = (await response.json()) as { status: number; data: { code: string } }
   expect(body.status).toBe(1)
   return body.data.code

@@ -7,9 +7,10 @@ ensureDependencies()
 console.log('正在构建客户端 (building the client)…')
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 
+// Warnings only, so the framed login codes stand out; LOG_LEVEL=info adds one line per request.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { VORNEL_DEV: '1', ...process.env },
+  env: { VORNEL_DEV: '1', LOG_LEVEL: 'warn', ...process.env },
 })
 const stop = (signal) => server.kill(signal)
 process.on('SIGINT', () => stop('SIGINT'))

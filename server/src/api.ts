@@ -1,8 +1,8 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetBase, withAssetAddresses } from './assets.ts'
 import { userFromToken, type User } from './auth.ts'
 import type { DB } from './db.ts'
-import { loggedOut, refused, Refusal, type Envelope } from './envelope.ts'
+import { loggedOut, refuse, refused, Refusal, type Envelope } from './envelope.ts'
 import { createForm, type Form, type RawFields } from './form.ts'
 import type { Settings } from './settings.ts'
 
@@ -23,8 +23,10 @@ export interface UploadedFile {
 /** What a handler gets for one call. */
 export interface Ctx<A extends Auth = Auth> {
   form: Form
-  /** Files of a multipart call, by field name (the avatar upload). */
+  /** The file of a multipart call to an endpoint that takes one, by field name (the avatar upload). */
   files: ReadonlyMap<string, UploadedFile>
+  /** The caller's network address, for per-source limits. */
+  ip: string
   /** Read fresh from the database for this call. */
   user: UserFor<A>
   db: DB
@@ -39,6 +41,17 @@ export type Handler<A extends Auth = Auth> = (ctx: Ctx<A>) => Envelope | Promise
 export interface EndpointOptions<A extends Auth> {
   /** 'none' unless set. */
   auth?: A
+  /**
+   * The endpoint takes one file by multipart, in this field, of at most this
+   * many bytes. Only such endpoints read a multipart body, and only for a
+   * logged-in user (`auth: 'user'`); every other endpoint refuses one unread.
+   */
+  files?: FileRule
+}
+
+export interface FileRule {
+  field: string
+  maxBytes: number
 }
 
 /** What an area module registers its endpoints with. */
@@ -52,6 +65,7 @@ export type RegisterArea = (api: Api) => void
 
 interface Endpoint {
   auth: Auth
+  files?: FileRule
   handler: Handler
 }
 
@@ -60,6 +74,15 @@ export const POST_ONLY = '仅支持 POST 请求'
 export const BUSY = '服务繁忙，请稍后再试'
 export const BAD_REQUEST = '请求格式错误'
 export const TOO_LARGE = '提交的内容过大'
+export const DEV_HEADER_MISSING = '开发接口需带请求头 X-Vornel-Dev: 1'
+
+/**
+ * Dev helpers answer only calls carrying this header: a page of another site
+ * can post a plain form here, but cannot add a header without a CORS preflight,
+ * which this service does not grant for it.
+ */
+export const DEV_HEADER = 'x-vornel-dev'
+const DEV_PREFIX = '__dev/'
 
 const ENDPOINT_NAME = /^[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*$/
 
@@ -70,7 +93,9 @@ export function collectEndpoints(areas: readonly RegisterArea[]): ReadonlyMap<st
     post(name, handler, options) {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${JSON.stringify(name)}`)
       if (endpoints.has(name)) throw new Error(`endpoint registered twice: ${name}`)
-      endpoints.set(name, { auth: options?.auth ?? 'none', handler: handler as Handler })
+      const auth = options?.auth ?? 'none'
+      if (options?.files && auth !== 'user') throw new Error(`endpoint ${name} takes a file but not only from logged-in users`)
+      endpoints.set(name, { auth, files: options?.files, handler: handler as Handler })
     },
   }
   for (const register of areas) register(api)
@@ -88,20 +113,33 @@ export interface ApiDeps {
 export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
   const endpoints = collectEndpoints(deps.areas)
 
-  const answer = async (request: FastifyRequest): Promise<Envelope> => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     if (request.method !== 'POST') return refused(POST_ONLY)
     const name = (request.params as { '*': string })['*']
     const endpoint = endpoints.get(name)
     if (!endpoint) return refused(UNKNOWN_ENDPOINT)
 
-    const user = endpoint.auth === 'none' ? undefined : userFromToken(deps.db, request.headers.token)
-    if (endpoint.auth === 'user' && !user) return loggedOut()
+    if (request.isMultipart() && !endpoint.files) {
+      // Answered with the body unread; closing the connection drops the rest of it.
+      reply.header('connection', 'close')
+      return refused(BAD_REQUEST)
+    }
+    if (name.startsWith(DEV_PREFIX) && deps.settings.devMode && request.headers[DEV_HEADER] !== '1') {
+      return refused(DEV_HEADER_MISSING)
+    }
+
+    const user = endpoint.auth === 'none' ? undefined : userFromToken(deps.db, request.headers.token, deps.now())
+    if (endpoint.auth === 'user' && !user) {
+      if (request.isMultipart()) reply.header('connection', 'close')
+      return loggedOut()
+    }
 
     try {
-      const { fields, files } = await readBody(request)
+      const { fields, files } = await readBody(request, endpoint.files)
       const ctx: Ctx = {
         form: createForm(fields),
         files,
+        ip: request.ip,
         user,
         db: deps.db,
         settings: deps.settings,
@@ -110,9 +148,9 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
       }
       const result = await endpoint.handler(ctx)
       if (!isEnvelope(result)) throw new Error(`endpoint ${name} answered no envelope`)
-      const base = assetBase(deps.settings.assetBaseUrl, request.protocol, request.host)
-      return { ...result, data: withAssetAddresses(result.data, base) }
+      return { ...result, data: withAssetAddresses(result.data, assetBase(deps.settings)) }
     } catch (error) {
+      if (request.isMultipart()) reply.header('connection', 'close')
       return envelopeForError(error, request)
     }
   }
@@ -130,31 +168,53 @@ export function envelopeForError(error: unknown, request: FastifyRequest): Envel
   if (error instanceof Refusal) return refused(error.message)
   const statusCode = (error as { statusCode?: unknown })?.statusCode
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    // The framework's own complaints about the request (size, content type, broken multipart).
-    request.log.info({ err: error }, 'request refused')
-    return refused(statusCode === 413 ? TOO_LARGE : BAD_REQUEST)
+    // The framework's own complaints about the request (size, content type, broken multipart):
+    // the caller's fault, so a warning with what was wrong and no stack.
+    const code = (error as { code?: unknown }).code
+    const message = error instanceof Error ? error.message : String(error)
+    request.log.warn({ code, statusCode }, `request refused: ${message}`)
+    return refused(statusCode === 413 && !COUNT_LIMITS.has(String(code)) ? TOO_LARGE : BAD_REQUEST)
   }
   request.log.error({ err: error }, 'endpoint failed')
   return refused(BUSY)
 }
 
-async function readBody(request: FastifyRequest): Promise<{ fields: RawFields; files: Map<string, UploadedFile> }> {
+// Too many parts, files or fields is a malformed upload, not a large one.
+const COUNT_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'])
+
+async function readBody(
+  request: FastifyRequest,
+  rule: FileRule | undefined,
+): Promise<{ fields: RawFields; files: Map<string, UploadedFile> }> {
   const files = new Map<string, UploadedFile>()
-  if (!request.isMultipart()) {
+  if (!request.isMultipart() || !rule) {
     const body = request.body
     return { fields: body && typeof body === 'object' ? (body as RawFields) : {}, files }
   }
   const fields: Record<string, string | string[]> = Object.create(null)
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-    } else {
-      const value = String(part.value)
-      const before = fields[part.fieldname]
-      fields[part.fieldname] = before === undefined ? value : [before, value].flat()
+  const limits = { fileSize: rule.maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 51, headerPairs: 100 }
+  try {
+    for await (const part of request.parts({ limits })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== rule.field) throw refuse(BAD_REQUEST)
+        files.set(part.fieldname, { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+      } else {
+        const value = String(part.value)
+        const before = fields[part.fieldname]
+        fields[part.fieldname] = before === undefined ? value : [before, value].flat()
+      }
     }
+  } catch (error) {
+    throw asRequestFault(error)
   }
   return { fields, files }
+}
+
+/** The parser's complaint about a broken body ("Unexpected end of form") is the caller's fault, not ours. */
+function asRequestFault(error: unknown): unknown {
+  if (error instanceof Refusal || typeof (error as { statusCode?: unknown })?.statusCode === 'number') return error
+  const message = error instanceof Error ? error.message : String(error)
+  return Object.assign(new Error(`malformed multipart body: ${message}`), { statusCode: 400, code: 'MALFORMED_MULTIPART' })
 }
 
 function isEnvelope(value: unknown): value is Envelope {

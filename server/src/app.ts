@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -5,10 +6,21 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import { envelopeForError, mountApi, UNKNOWN_ENDPOINT, type RegisterArea } from './api.ts'
 import type { DB } from './db.ts'
+import {
+  API_CACHE,
+  clientCacheControl,
+  clientPolicy,
+  DEFAULT_POLICY,
+  IMAGE_CACHE,
+  PERMISSIONS_POLICY,
+} from './delivery.ts'
 import { refused } from './envelope.ts'
+import { allowedHosts, isAllowedHost } from './hosts.ts'
 import { AREAS } from './routes/index.ts'
 import { sandboxPayArea } from './routes/sandboxPay.ts'
 import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
@@ -22,9 +34,10 @@ export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
 /** The native shells load the client from these origins; the web client is same-origin. */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
 
-// Form posts are small; the avatar upload goes through multipart with its own limit.
+// Form posts are small; an endpoint that takes a file sets its own limit (see FileRule).
 const BODY_LIMIT = 256 * 1024
-const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** A request (headers and body) must arrive within this; a client trickling bytes is cut off. */
+export const REQUEST_TIMEOUT_MS = 30_000
 
 export interface AppOptions {
   db: DB
@@ -35,18 +48,51 @@ export interface AppOptions {
   now?: () => number
   /** Fastify's logger option; off unless set. */
   logger?: FastifyServerOptions['logger']
+  /** REQUEST_TIMEOUT_MS unless set (tests). */
+  requestTimeoutMs?: number
 }
 
 /** Builds the service: the API under /api/, remote images under /assets/, the built client at /. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    // Requests only log when they go wrong; `npm start` stays readable.
+    disableRequestLogging: true,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(5_000, requestTimeout / 2) },
+  })
+
+  // A page on another name resolving to this machine (DNS rebinding) is refused before anything runs.
+  let hosts: { port: number; set: ReadonlySet<string> } | undefined
+  app.addHook('onRequest', async (request, reply) => {
+    const port = (app.server.address() as AddressInfo | null)?.port ?? settings.port
+    if (hosts?.port !== port) hosts = { port, set: allowedHosts(settings, port) }
+    if (isAllowedHost(hosts.set, request.headers.host)) return
+    request.log.warn({ host: request.headers.host }, 'request refused: host not served')
+    return reply.code(421).header('connection', 'close').type('text/plain; charset=utf-8').send('Misdirected Request')
+  })
+
+  // One short line per request, at level info (`npm start` shows warnings only).
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${request.url} → ${reply.statusCode} (${Math.round(reply.elapsedTime)} ms)`)
+  })
+
+  // Text, scripts, styles, JSON and SVG go out compressed; PNG, WebP and JPEG already are.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   // The wire is form-encoded (multipart for uploads); JSON and text bodies are not part of it.
   app.removeAllContentTypeParsers()
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // Read only by endpoints that take a file, with their own size limit.
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 51 },
+    limits: { fileSize: 0, files: 0, fields: 50, fieldSize: 64 * 1024, parts: 51 },
   })
   await app.register(cors, {
     origin: NATIVE_ORIGINS,
@@ -55,10 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   })
 
-  app.addHook('onSend', async (_request, reply) => {
+  const pagePolicy = clientPolicy(settings.clientDir)
+  app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', DEFAULT_POLICY)
+    if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE)
   })
 
   app.setErrorHandler((error, request, reply) => {
@@ -92,13 +142,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.sandboxPay) mountSandboxPage(app, { db, settings, kinds: paymentKinds, now })
 
   // send() behind @fastify/static refuses paths that climb out of the root and hides dotfiles.
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', index: false })
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/assets/',
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', IMAGE_CACHE),
+  })
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
       index: 'index.html',
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', clientCacheControl(path))
+        if (path.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy)
+      },
     })
   } else {
     app.get('/', async (_request, reply) =>

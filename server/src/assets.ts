@@ -1,15 +1,21 @@
 /**
  * The database keeps image and sound files by name ("box_1.png"); the wire
- * carries full addresses, as a production service sends them, so the client
- * shows every image address as it comes.
+ * carries addresses (full ones, as a production service sends them, once the
+ * public origin or ASSET_BASE_URL is set), so the client shows every image
+ * address as it comes.
  */
 const ASSET_NAME = /^[A-Za-z0-9][\w.-]*\.(?:png|jpe?g|gif|webp|mp3|m4a|wav)$/i
 const LOCAL_ASSET_ATTR = /((?:src|href)\s*=\s*["'])\/assets\//gi
 
-/** The address of the asset folder: the setting, or this service's own /assets/. */
-export function assetBase(configured: string, protocol: string, host: string): string {
+/**
+ * The address of the asset folder: ASSET_BASE_URL, else the public origin's
+ * /assets/, else the service's own path /assets/ (same origin as the page).
+ * Never the request's Host: a forged Host must not end up in a reply.
+ */
+export function assetBase(settings: { assetBaseUrl: string; publicOrigin: string }): string {
+  const configured = settings.assetBaseUrl
   if (configured) return configured.endsWith('/') ? configured : configured + '/'
-  return `${protocol}://${host}/assets/`
+  return `${settings.publicOrigin}/assets/`
 }
 
 /**

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -11,6 +11,7 @@ const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 
 /** Opens (or creates) the database, switches on WAL and foreign keys, and applies pending migrations. */
 export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): DB {
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
@@ -23,6 +24,16 @@ export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): DB {
     db.close()
     throw error
   }
+}
+
+/**
+ * The database holds login tokens and balances: its files are readable by the
+ * service's user only. The file is made so before SQLite opens it; SQLite gives
+ * the journal files it makes later the database file's mode.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600)
 }
 
 /** Applies each `NNN_name.sql` not applied yet, in number order, each in its own transaction. Returns the names applied. */

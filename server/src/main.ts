@@ -1,28 +1,37 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { seed } from '../db/seed/index.ts'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db.ts'
-import { storedPayKey } from './payKey.ts'
+import { humanLogStream } from './logLines.ts'
+import { storedKey, storedPayKey } from './payKey.ts'
 import { loadSettings, RANDOM_PAY_KEY_WARNING, type Settings } from './settings.ts'
 
+// Everything this service writes (database, keys) is for its own user only.
+process.umask(0o077)
+
 let settings: Settings = loadSettings()
-if (!process.env.PAY_SIGNING_KEY && settings.dbFile !== ':memory:') {
-  // A database on disk outlives this run, so its unpaid sandbox orders need the same key next time.
-  settings = {
-    ...settings,
-    payKey: storedPayKey(settings.dataDir),
-    warnings: settings.warnings.filter((warning) => warning !== RANDOM_PAY_KEY_WARNING),
+if (settings.dbFile !== ':memory:') {
+  // The data folder holds the database and the keys: owner-only when this service makes it.
+  if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  // A database on disk outlives this run, so its unpaid sandbox orders and live SMS codes need the same keys next time.
+  if (!process.env.PAY_SIGNING_KEY) {
+    settings = {
+      ...settings,
+      payKey: storedPayKey(settings.dataDir),
+      warnings: settings.warnings.filter((warning) => warning !== RANDOM_PAY_KEY_WARNING),
+    }
   }
+  if (!process.env.SMS_CODE_SECRET) settings = { ...settings, smsCodeKey: storedKey(settings.dataDir, 'sms-code-key') }
 }
 for (const warning of settings.warnings) console.warn(warning)
 
-if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true })
+if (settings.dbFile !== ':memory:') mkdirSync(dirname(settings.dbFile), { recursive: true, mode: 0o700 })
 const db = openDatabase(settings.dbFile)
 // A new database gets all demo data; an existing one only the areas added since.
 seed(db)
 
-const app = await buildApp({ db, settings, logger: { level: settings.logLevel } })
+const app = await buildApp({ db, settings, logger: { level: settings.logLevel, stream: humanLogStream() } })
 await app.listen({ host: settings.host, port: settings.port })
 
 const address = app.server.address()

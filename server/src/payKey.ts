@@ -9,14 +9,19 @@ const FILE = 'pay-signing-key'
  * owner only), made on first use. For a service whose operator sets none.
  */
 export function storedPayKey(dataDir: string): string {
-  const file = join(dataDir, FILE)
+  return storedKey(dataDir, FILE)
+}
+
+/** A secret kept in the file of that name in the data folder (owner-only), made on first use. */
+export function storedKey(dataDir: string, name: string): string {
+  const file = join(dataDir, name)
   try {
     const key = readFileSync(file, 'utf8').trim()
     if (key.length >= 32) return key
   } catch {
     // not made yet
   }
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const key = randomBytes(32).toString('base64url')
   writeFileSync(file, key + '\n', { mode: 0o600 })
   return key

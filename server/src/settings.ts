@@ -23,6 +23,12 @@ export interface Settings {
   assetBaseUrl: string
   /** HMAC key for signing sandbox payment orders. Never log it. */
   payKey: string
+  /** HMAC key the SMS codes are hashed with. Never log it. */
+  smsCodeKey: string
+  /** The origin users reach the service at ("https://shop.example.com"); empty: not configured. */
+  publicOrigin: string
+  /** Hosts (host:port) served besides 127.0.0.1:<port>, localhost:<port> and the public origin's. */
+  allowedHosts: readonly string[]
   logLevel: (typeof LOG_LEVELS)[number]
   /** One-line notes for the operator, printed at start (never containing a secret). */
   warnings: readonly string[]
@@ -54,6 +60,9 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: resolve(env.CLIENT_DIR || resolve(repoRoot, 'dist')),
     assetBaseUrl: env.ASSET_BASE_URL || '',
     payKey,
+    smsCodeKey: env.SMS_CODE_SECRET || randomBytes(32).toString('base64url'),
+    publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
+    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
     logLevel: parseLogLevel(env.LOG_LEVEL),
     warnings,
   }
@@ -64,6 +73,27 @@ function parsePort(value: string | undefined): number {
   const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN
   if (!(port >= 0 && port <= 65535)) throw new Error(`设置 PORT 无效：${value}（应为 0 到 65535 的整数）`)
   return port
+}
+
+function parsePublicOrigin(value: string | undefined): string {
+  if (value === undefined || value === '') return ''
+  const url = URL.canParse(value) ? new URL(value) : undefined
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error(`设置 PUBLIC_ORIGIN 无效：${value}（应为 http(s)://主机[:端口]，不带路径）`)
+  }
+  return url.origin
+}
+
+// "name:port", "1.2.3.4:port" or "[::1]:port"; the port may be left out for 80/443 behind a proxy.
+const HOST_ENTRY = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/
+
+function parseHosts(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return []
+  return value.split(',').map((entry) => {
+    const host = entry.trim().toLowerCase()
+    if (!HOST_ENTRY.test(host)) throw new Error(`设置 ALLOWED_HOSTS 无效：${entry.trim()}（应为逗号分隔的 主机:端口）`)
+    return host
+  })
 }
 
 function dbFileFrom(value: string | undefined, dataDir: string): string {

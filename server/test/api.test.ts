@@ -1,3 +1,5 @@
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { collectEndpoints, type Api } from '../src/api.ts'
@@ -152,6 +154,8 @@ describe('a refused input', () => {
 })
 
 describe('multipart calls', () => {
+  const MB = 1024 * 1024
+
   function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]): { body: Buffer; type: string } {
     const boundary = '----vornel-test'
     const chunks: Buffer[] = []
@@ -173,20 +177,24 @@ describe('multipart calls', () => {
         if (!file) throw refuse('请选择图片')
         return ok({ kind: form.text('kind'), name: file.filename, type: file.mimetype, bytes: file.data.length })
       },
-      { auth: 'user' },
+      { auth: 'user', files: { field: 'file', maxBytes: 2 * MB } },
     )
   }
 
+  const image = (size: number, name = 'file') => ({ name, value: Buffer.alloc(size, 1), filename: 'a.png' })
+  const kind = { name: 'kind', value: 'avatar' }
+
   it.each([
-    ['a small image', 1024, { status: 1, msg: '', data: { kind: 'avatar', name: 'a.png', type: 'image/png', bytes: 1024 } }],
-    ['an image over 5 MB', 5 * 1024 * 1024 + 1, { status: 0, msg: '提交的内容过大', data: {} }],
-  ])('%s', async (_case, size, expected) => {
+    ['a small image', [kind, image(1024)], { status: 1, msg: '', data: { kind: 'avatar', name: 'a.png', type: 'image/png', bytes: 1024 } }],
+    ['an image of exactly 2 MB', [kind, image(2 * MB)], { status: 1, msg: '', data: { kind: 'avatar', name: 'a.png', type: 'image/png', bytes: 2 * MB } }],
+    ['an image over 2 MB', [kind, image(2 * MB + 1)], { status: 0, msg: '提交的内容过大', data: {} }],
+    ['two files', [kind, image(10), image(10)], { status: 0, msg: '请求格式错误', data: {} }],
+    ['a file in another field', [kind, image(10, 'other')], { status: 0, msg: '请求格式错误', data: {} }],
+    ['no file', [kind], { status: 0, msg: '请选择图片', data: {} }],
+  ])('%s', async (_case, parts, expected) => {
     const { app, db } = await buildTestApp({ routes: [upload] })
     const { token } = loginAs(db, '13900000001')
-    const { body, type } = multipart([
-      { name: 'kind', value: 'avatar' },
-      { name: 'file', value: Buffer.alloc(size, 1), filename: 'a.png' },
-    ])
+    const { body, type } = multipart(parts)
     const response = await app.inject({ method: 'POST', url: '/api/probe/upload', headers: { 'content-type': type, token }, payload: body })
     expect(response.json()).toEqual(expected)
   })
@@ -196,6 +204,61 @@ describe('multipart calls', () => {
     const { body, type } = multipart([{ name: 'file', value: Buffer.alloc(10), filename: 'a.png' }])
     const response = await app.inject({ method: 'POST', url: '/api/probe/upload', headers: { 'content-type': type }, payload: body })
     expect(response.json()).toMatchObject({ status: -1 })
+  })
+
+  it.each([
+    ['an endpoint open to all', 'probe/ok'],
+    ['a logged-in endpoint that takes no file', 'probe/whoami'],
+  ])('%s refuses a multipart body with a valid token', async (_case, endpoint) => {
+    const { app, db } = await buildTestApp({ routes: [probe, upload] })
+    const { token } = loginAs(db, '13900000001')
+    const { body, type } = multipart([kind, image(1024)])
+    const response = await app.inject({ method: 'POST', url: `/api/${endpoint}`, headers: { 'content-type': type, token }, payload: body })
+    expect(response.json()).toEqual({ status: 0, msg: '请求格式错误', data: {} })
+  })
+
+  it('an endpoint that takes no file answers a large multipart body without waiting for it', async () => {
+    const { app } = await buildTestApp({ routes: [probe] })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (app.server.address() as AddressInfo).port
+    // Headers announce 5 MB; only the first kilobyte is ever sent.
+    const answer = await new Promise<{ body: string; closed: boolean }>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/probe/ok',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 5 * MB },
+      })
+      req.on('response', (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve({ body, closed: res.headers.connection === 'close' }))
+      })
+      req.on('error', reject)
+      req.write(Buffer.alloc(1024, 1))
+      setTimeout(() => reject(new Error('no answer while the body was still coming')), 3000).unref()
+    })
+    expect(JSON.parse(answer.body)).toEqual({ status: 0, msg: '请求格式错误', data: {} })
+    expect(answer.closed).toBe(true)
+  })
+
+  it.each([
+    ['a body that ends mid-part', (body: Buffer) => body.subarray(0, body.length - 40)],
+    ['a body with another boundary', (body: Buffer) => Buffer.from(body.toString('latin1').replaceAll('----vornel-test', '----other'), 'latin1')],
+  ])('%s answers "请求格式错误" and is logged as one warning without a stack', async (_case, spoil) => {
+    const log = logCollector()
+    const { app, db } = await buildTestApp({ routes: [upload], logger: { level: 'info', stream: log.stream } })
+    const { token } = loginAs(db, '13900000001')
+    const { body, type } = multipart([kind, image(64)])
+    const response = await app.inject({ method: 'POST', url: '/api/probe/upload', headers: { 'content-type': type, token }, payload: spoil(body) })
+    expect(response.json()).toEqual({ status: 0, msg: '请求格式错误', data: {} })
+    const records = log.text().trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string })
+    const refusals = records.filter((record) => record.level >= 40)
+    expect(refusals).toHaveLength(1)
+    expect(refusals[0]).toMatchObject({ level: 40, msg: expect.stringMatching(/^request refused/) })
+    expect(JSON.stringify(refusals[0])).not.toMatch(/stack|\s{4}at /)
   })
 })
 
@@ -210,5 +273,10 @@ describe('registering endpoints', () => {
   ])('stops the start on %s', (_case, names) => {
     const area = (api: Api) => names.forEach((name) => api.post(name, () => ok()))
     expect(() => collectEndpoints([area])).toThrow()
+  })
+
+  it.each(['none', 'optional'] as const)('stops the start on a file endpoint open to auth %s', (auth) => {
+    const area = (api: Api) => api.post('upload', () => ok(), { auth, files: { field: 'file', maxBytes: 1024 } })
+    expect(() => collectEndpoints([area])).toThrow(/file/)
   })
 })

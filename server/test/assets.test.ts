@@ -18,9 +18,12 @@ describe('image addresses in replies', () => {
     expect(withAssetAddresses(data, BASE)).toEqual(expected)
   })
 
-  it('uses the setting, or the service itself', () => {
-    expect(assetBase('https://img.example.com', 'http', 'x:1')).toBe('https://img.example.com/')
-    expect(assetBase('', 'http', '127.0.0.1:8080')).toBe('http://127.0.0.1:8080/assets/')
+  it.each([
+    [{ assetBaseUrl: 'https://img.example.com', publicOrigin: 'https://shop.example.com' }, 'https://img.example.com/'],
+    [{ assetBaseUrl: '', publicOrigin: 'https://shop.example.com' }, 'https://shop.example.com/assets/'],
+    [{ assetBaseUrl: '', publicOrigin: '' }, '/assets/'],
+  ])('with %j the folder is %s', (settings, base) => {
+    expect(assetBase(settings)).toBe(base)
   })
 
   it('is applied to every reply', async () => {

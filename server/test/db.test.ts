@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
@@ -54,6 +54,17 @@ describe('migrations', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(migrationFiles())
+  })
+
+  it('keep the database files readable by their owner only, a file made before too', () => {
+    const dir = tempDir()
+    const made = join(dir, 'old.db')
+    writeFileSync(made, '', { mode: 0o644 })
+    for (const file of [join(dir, 'new.db'), made]) {
+      const db = open(file)
+      db.prepare('CREATE TABLE IF NOT EXISTS t (x)').run()
+      for (const path of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(path).mode & 0o077, path).toBe(0)
+    }
   })
 
   it.each([

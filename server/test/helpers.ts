@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { seed } from '../db/seed/index.ts'
-import type { RegisterArea } from '../src/api.ts'
+import { DEV_HEADER, type RegisterArea } from '../src/api.ts'
 import { buildApp, type AppOptions } from '../src/app.ts'
 import { issueToken } from '../src/auth.ts'
 import { openDatabase, type DB } from '../src/db.ts'
@@ -16,6 +16,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       PAY_SIGNING_KEY: 'test-signing-key',
       CLIENT_DIR: '/nonexistent/vornel-client',
       SANDBOX_PAY: '1',
+      // In-process calls (app.inject) come with Host "localhost:80".
+      ALLOWED_HOSTS: 'localhost:80',
+      ASSET_BASE_URL: ASSETS,
     }),
     ...overrides,
   }
@@ -39,16 +42,17 @@ export interface TestApp {
 
 /** The service on a fresh database; closed when the test ends. */
 export async function buildTestApp(
-  options: { settings?: Partial<Settings>; routes?: RegisterArea[] } & Pick<AppOptions, 'now' | 'logger'> = {},
+  options: { settings?: Partial<Settings>; routes?: RegisterArea[] } & Pick<AppOptions, 'now' | 'logger' | 'requestTimeoutMs'> = {},
 ): Promise<TestApp> {
   const db = freshDatabase()
   const settings = testSettings(options.settings)
-  const app = await buildApp({ db, settings, routes: options.routes, now: options.now, logger: options.logger })
+  const { routes, now, logger, requestTimeoutMs } = options
+  const app = await buildApp({ db, settings, routes, now, logger, requestTimeoutMs })
   onTestFinished(() => app.close())
   return { app, db, settings }
 }
 
-/** Calls an endpoint the way the client does and returns the parsed envelope (checking HTTP 200). */
+/** Calls an endpoint the way the client does (a dev helper with its header) and returns the parsed envelope (checking HTTP 200). */
 export async function post(
   app: FastifyInstance,
   endpoint: string,
@@ -58,7 +62,11 @@ export async function post(
   const response = await app.inject({
     method: 'POST',
     url: `/api/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      token,
+      ...(endpoint.startsWith('__dev/') ? { [DEV_HEADER]: '1' } : {}),
+    },
     payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
   })
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${endpoint}`)
@@ -89,5 +97,5 @@ export function dumpDatabase(db: DB): Record<string, string[]> {
   )
 }
 
-/** Where replies point images at under in-process injection (the service's own /assets/). */
+/** Where replies point images at in tests (ASSET_BASE_URL). */
 export const ASSETS = 'http://localhost:80/assets/'

@@ -5,7 +5,9 @@ import { DEV_ONLY } from '../src/routes/dev.ts'
 import { MOBILE_TAKEN, SMS_UNAVAILABLE } from '../src/routes/user.ts'
 import { CODE_TTL_MS } from '../src/rules/sms.ts'
 import { PHONE_DECRYPT_FAILED, sandboxSessionKey, WECHAT_NOT_CONFIGURED } from '../src/rules/wechat.ts'
-import { ASSETS, buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+import { ASSETS, buildTestApp, dumpDatabase, loginAs, post, type TestApp } from './helpers.ts'
+
+type TestAppLike = TestApp['app']
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0)
 const MINUTE = 60_000
@@ -117,7 +119,7 @@ describe('logging in by SMS code', () => {
     expect(await check('13700004444', code)).toMatchObject({ status: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 
-  it('ten wrong tries within an hour lock the number, over all its codes, for that hour', async () => {
+  it('ten wrong tries within 15 minutes lock the number, over all its codes, until the first is 15 minutes old', async () => {
     const { clock, send, devCode, check } = await service()
     const mobile = '13700005555'
     for (let round = 0; round < 2; round++) {
@@ -128,10 +130,37 @@ describe('logging in by SMS code', () => {
     }
     await send(mobile)
     const code = await devCode(mobile)
-    expect(await check(mobile, code)).toMatchObject({ status: 0, msg: '验证码错误次数过多，请1小时后再试' })
-    clock.now += HOUR
+    expect(await check(mobile, code)).toMatchObject({ status: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    clock.now += 12 * MINUTE // the first wrong tries are 14 minutes old: still locked
+    expect(await check(mobile, code)).toMatchObject({ status: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    clock.now += MINUTE
     await send(mobile)
     expect((await check(mobile, await devCode(mobile))).status).toBe(1)
+  })
+
+  it('a code is hashed with the service key: under another key it no longer logs in', async () => {
+    const { app, db, settings, send, devCode } = await service()
+    await send('13700008888')
+    const code = await devCode('13700008888')
+    const other = await buildTestApp({ settings: { devMode: true, smsCodeKey: settings.smsCodeKey + 'x' } })
+    for (const row of db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]) {
+      const names = Object.keys(row)
+      other.db.prepare(`INSERT INTO sms_codes (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row))
+    }
+    expect((await post(other.app, 'check_sms', { mobile: '13700008888', captcha: code })).status).toBe(0)
+    expect((await post(app, 'check_sms', { mobile: '13700008888', captcha: code })).status).toBe(1)
+  })
+
+  it('shows each code in the terminal in a frame of its own', async () => {
+    const { send, devCode } = await service()
+    await send('13912345678')
+    const code = await devCode('13912345678')
+    const block = logged.find((line) => line.includes(code)) ?? ''
+    const lines = block.split('\n')
+    expect(lines).toHaveLength(3)
+    expect(lines[0]).toMatch(/^┏━+┓$/)
+    expect(lines[1]).toMatch(new RegExp(`^┃ +验证码 139\\*{4}5678: ${code} .*┃$`))
+    expect(lines[2]).toMatch(/^┗━+┛$/)
   })
 
   it('a wrong number of another user does not count against this one', async () => {
@@ -175,6 +204,53 @@ describe('sending codes is rate-limited per number', () => {
     expect(await send('13600003333')).toMatchObject({ status: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
     clock.now += 24 * HOUR
     expect((await send('13600003333')).status).toBe(1)
+  })
+})
+
+describe('limits per source address', () => {
+  async function from(app: TestAppLike, ip: string, endpoint: string, form: Record<string, string>) {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+    return response.json() as { status: number; msg: string }
+  }
+  const number = (i: number) => `135${String(i).padStart(8, '0')}`
+
+  it('one address has codes sent to at most 20 numbers an hour; other addresses are not held up', async () => {
+    const { app, clock } = await service()
+    const statuses: number[] = []
+    for (let i = 0; i < 21; i++) statuses.push((await from(app, '10.0.0.1', 'send_sms', { mobile: number(i) })).status)
+    expect(statuses).toEqual([...Array(20).fill(1), 0])
+    expect(await from(app, '10.0.0.1', 'send_sms', { mobile: number(99) })).toMatchObject({ status: 0, msg: '验证码发送次数过多，请1小时后再试' })
+    expect((await from(app, '10.0.0.2', 'send_sms', { mobile: number(99) })).status).toBe(1)
+    clock.now += HOUR
+    expect((await from(app, '10.0.0.1', 'send_sms', { mobile: number(98) })).status).toBe(1)
+  })
+
+  it('after 30 wrong codes in an hour an address can log in to no number; another address still can', async () => {
+    const { app, clock, devCode } = await service()
+    // Seven numbers, five wrong tries each (their own limits would allow that): 35 wrong tries in all.
+    const outcomes: string[] = []
+    for (let i = 0; i < 7; i++) {
+      await from(app, '10.0.0.9', 'send_sms', { mobile: number(i) })
+      const code = await devCode(number(i))
+      for (let t = 0; t < 5; t++) outcomes.push((await from(app, '10.0.0.1', 'check_sms', { mobile: number(i), captcha: otherThan(code) })).msg)
+    }
+    expect(outcomes.slice(30)).toEqual(Array(5).fill('验证码错误次数过多，请1小时后再试'))
+    expect(outcomes.slice(0, 30).every((msg) => msg.startsWith('验证码错误'))).toBe(true)
+
+    clock.now += MINUTE
+    await from(app, '10.0.0.9', 'send_sms', { mobile: number(50) })
+    const code = await devCode(number(50))
+    expect(await from(app, '10.0.0.1', 'check_sms', { mobile: number(50), captcha: code })).toMatchObject({
+      status: 0,
+      msg: '验证码错误次数过多，请1小时后再试',
+    })
+    expect((await from(app, '10.0.0.2', 'check_sms', { mobile: number(50), captcha: code })).status).toBe(1)
   })
 })
 

@@ -38,6 +38,10 @@ describe('settings', () => {
     [{ VORNEL_DEV: '0' }, { devMode: false }],
     [{ CLIENT_DIR: '/srv/client' }, { clientDir: '/srv/client' }],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ PUBLIC_ORIGIN: 'https://shop.example.com/' }, { publicOrigin: 'https://shop.example.com' }],
+    [{ PUBLIC_ORIGIN: 'http://192.168.1.20:8080' }, { publicOrigin: 'http://192.168.1.20:8080' }],
+    [{ ALLOWED_HOSTS: 'a.lan:8080,b.lan' }, { allowedHosts: ['a.lan:8080', 'b.lan'] }],
+    [{ SMS_CODE_SECRET: 's'.repeat(40) }, { smsCodeKey: 's'.repeat(40) }],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -48,6 +52,9 @@ describe('settings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PUBLIC_ORIGIN: 'shop.example.com' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'https://shop.example.com/app' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'ftp://shop.example.com' }, /PUBLIC_ORIGIN/],
   ])('refuse %j', (env, error) => {
     expect(() => loadSettings(env)).toThrow(error)
   })

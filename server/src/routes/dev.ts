@@ -41,9 +41,9 @@ export default function register(api: Api): void {
   // The SMS code last sent to a number, while it would still log in (there is no SMS gateway).
   api.post(
     '__dev/sms_code',
-    devOnly(({ db, form, now }) => {
+    devOnly(({ db, form, settings, now }) => {
       const mobile = form.text('mobile', { pattern: MOBILE_RULE, label: '手机号' })
-      const code = devCodeFor(db, mobile, now())
+      const code = devCodeFor(db, mobile, now(), settings.smsCodeKey)
       if (code === undefined) throw refuse('该手机号暂无有效验证码')
       return ok({ code })
     }),

@@ -4,7 +4,7 @@ import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
-import { checkCode, createCode, maskMobile, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
+import { checkCode, codeBanner, createCode, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
 import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
 
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请稍后再试'
@@ -58,30 +58,30 @@ interface ProfileRow {
 }
 
 export default function register(api: Api): void {
-  api.post('send_sms', ({ db, form, settings, now }) => {
+  api.post('send_sms', ({ db, form, settings, ip, now }) => {
     const mobile = mobileFrom(form)
     // There is no SMS gateway: only dev mode can hand a code to the user (in the terminal).
     if (!settings.devMode) throw refuse(SMS_UNAVAILABLE)
     const at = now()
     const code = tx(db, () => {
-      const refusal = sendRefusal(db, mobile, at)
+      const refusal = sendRefusal(db, mobile, at, ip)
       if (refusal) throw refuse(refusal)
-      return createCode(db, mobile, at)
+      return createCode(db, mobile, at, { source: ip, key: settings.smsCodeKey })
     })
     rememberDevCode(db, mobile, code)
-    // A plain line, so it shows in the `npm start` terminal at any log level.
-    console.log(`验证码 ${maskMobile(mobile)}: ${code}（开发模式，5分钟内有效）`)
+    // Plain output, so it shows in the `npm start` terminal at any log level.
+    console.log(codeBanner(mobile, code))
     return ok({}, '验证码已发送')
   })
 
-  api.post('check_sms', ({ db, form, now }) => {
+  api.post('check_sms', ({ db, form, settings, ip, now }) => {
     const mobile = mobileFrom(form)
     if (!form.has('captcha')) throw refuse(CODE_EMPTY)
     const captcha = form.text('captcha', { max: 12, label: '验证码' })
     const at = now()
     // Commits either way: a wrong try must stay counted.
     const result = tx(db, (): { failure: string } | { token: string } => {
-      const failure = checkCode(db, mobile, captcha, at)
+      const failure = checkCode(db, mobile, captcha, at, { source: ip, key: settings.smsCodeKey })
       if (failure) return { failure }
       return { token: issueToken(db, userForLogin(db, mobile, at), at) }
     })

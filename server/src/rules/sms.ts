@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db.ts'
 
 /** The mobile numbers the shop accepts: 11 digits, "1", then 3 to 9. */
@@ -14,11 +14,25 @@ export const MAX_CODES_PER_HOUR = 5
 export const MAX_CODES_PER_DAY = 10
 /** Wrong tries one code takes before it is void. */
 export const MAX_ATTEMPTS_PER_CODE = 5
-/** Wrong tries per number within an hour, over all its codes. */
-export const MAX_FAILURES_PER_HOUR = 10
+/** Wrong tries per number within the lock window, over all its codes… */
+export const MAX_FAILURES_PER_NUMBER = 10
+/** …lock it for this long: short, so that someone else's wrong tries cannot shut a user out for long. */
+export const NUMBER_LOCK_MS = 15 * 60_000
+/** One address may have codes sent at most this often an hour, over all numbers… */
+export const MAX_SENDS_PER_SOURCE_HOUR = 20
+/** …and type at most this many wrong codes an hour, over all numbers. */
+export const MAX_FAILURES_PER_SOURCE_HOUR = 30
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
+
+/** Where a call comes from and the key codes are hashed with. */
+export interface SmsCaller {
+  /** The caller's network address. */
+  source: string
+  /** The HMAC key (settings.smsCodeKey). */
+  key: string
+}
 
 export const TEXTS = {
   tooSoon: (seconds: number) => `验证码发送太频繁，请${seconds}秒后再试`,
@@ -28,29 +42,26 @@ export const TEXTS = {
   used: '验证码已使用，请重新获取',
   expired: '验证码已过期，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
-  locked: '验证码错误次数过多，请1小时后再试',
+  locked: '验证码错误次数过多，请15分钟后再试',
+  sourceLocked: '验证码错误次数过多，请1小时后再试',
   wrong: (left: number) => `验证码错误，还可尝试${left}次`,
 } as const
 
-// A six-digit code has a small space; a slow salted hash makes a copied table
-// useless within the code's five minutes.
-const SCRYPT = { N: 8192, r: 8, p: 1 }
-const HASH_BYTES = 32
-
-function hashCode(code: string, salt = randomBytes(16)): string {
-  return `${salt.toString('hex')}:${scryptSync(code, salt, HASH_BYTES, SCRYPT).toString('hex')}`
+// A six-digit code has a small space, so the stored value must be useless
+// without the service's key: an HMAC under it, bound to the number. Cheap,
+// unlike a slow hash, so checking codes never holds up other callers.
+function hashCode(key: string, mobile: string, code: string): string {
+  return createHmac('sha256', key).update(`${mobile}:${code}`).digest('hex')
 }
 
-function codeMatches(code: string, stored: string): boolean {
-  const [saltHex, hashHex] = stored.split(':')
-  if (!saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(code, Buffer.from(saltHex, 'hex'), HASH_BYTES, SCRYPT)
+function codeMatches(key: string, mobile: string, code: string, stored: string): boolean {
+  const expected = Buffer.from(stored, 'hex')
+  const actual = Buffer.from(hashCode(key, mobile, code), 'hex')
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 /** Why a new code may not be sent now, or undefined when it may. */
-export function sendRefusal(db: DB, mobile: string, now: number): string | undefined {
+export function sendRefusal(db: DB, mobile: string, now: number, source: string): string | undefined {
   const stats = db
     .prepare(
       `SELECT MAX(created_at) AS last,
@@ -64,6 +75,11 @@ export function sendRefusal(db: DB, mobile: string, now: number): string | undef
   }
   if ((stats.hour ?? 0) >= MAX_CODES_PER_HOUR) return TEXTS.hourLimit
   if (stats.day >= MAX_CODES_PER_DAY) return TEXTS.dayLimit
+  const fromSource = db
+    .prepare('SELECT COUNT(*) FROM sms_codes WHERE source = ? AND created_at > ?')
+    .pluck()
+    .get(source, now - HOUR) as number
+  if (fromSource >= MAX_SENDS_PER_SOURCE_HOUR) return TEXTS.hourLimit
   return undefined
 }
 
@@ -71,13 +87,14 @@ export function sendRefusal(db: DB, mobile: string, now: number): string | undef
  * Creates a code for the number and returns it (to be delivered, never stored);
  * the caller checks `sendRefusal` first, in the same transaction.
  */
-export function createCode(db: DB, mobile: string, now: number): string {
+export function createCode(db: DB, mobile: string, now: number, caller: SmsCaller): string {
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, source) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
-    hashCode(code),
+    hashCode(caller.key, mobile, code),
     now,
     now + CODE_TTL_MS,
+    caller.source,
   )
   return code
 }
@@ -96,12 +113,17 @@ interface CodeRow {
  * the try is counted and the message for the user is returned. Run it in a
  * transaction that commits either way, so that wrong tries are kept.
  */
-export function checkCode(db: DB, mobile: string, typed: string, now: number): string | undefined {
-  const failures = db
-    .prepare('SELECT COALESCE(SUM(attempts), 0) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+export function checkCode(db: DB, mobile: string, typed: string, now: number, caller: SmsCaller): string | undefined {
+  const fromSource = db
+    .prepare('SELECT COUNT(*) FROM sms_wrong_codes WHERE source = ? AND at > ?')
     .pluck()
-    .get(mobile, now - HOUR) as number
-  if (failures >= MAX_FAILURES_PER_HOUR) return TEXTS.locked
+    .get(caller.source, now - HOUR) as number
+  if (fromSource >= MAX_FAILURES_PER_SOURCE_HOUR) return TEXTS.sourceLocked
+  const failures = db
+    .prepare('SELECT COUNT(*) FROM sms_wrong_codes WHERE mobile = ? AND at > ?')
+    .pluck()
+    .get(mobile, now - NUMBER_LOCK_MS) as number
+  if (failures >= MAX_FAILURES_PER_NUMBER) return TEXTS.locked
 
   const row = db
     .prepare('SELECT id, code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
@@ -111,12 +133,14 @@ export function checkCode(db: DB, mobile: string, typed: string, now: number): s
   if (row.expires_at <= now) return TEXTS.expired
   if (row.attempts >= MAX_ATTEMPTS_PER_CODE) return TEXTS.tooManyTries
 
-  if (codeMatches(typed, row.code_hash)) {
+  if (codeMatches(caller.key, mobile, typed, row.code_hash)) {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return undefined
   }
   db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-  const left = Math.min(MAX_ATTEMPTS_PER_CODE - row.attempts - 1, MAX_FAILURES_PER_HOUR - failures - 1)
+  db.prepare('DELETE FROM sms_wrong_codes WHERE at <= ?').run(now - DAY)
+  db.prepare('INSERT INTO sms_wrong_codes (mobile, source, at) VALUES (?, ?, ?)').run(mobile, caller.source, now)
+  const left = Math.min(MAX_ATTEMPTS_PER_CODE - row.attempts - 1, MAX_FAILURES_PER_NUMBER - failures - 1)
   return left > 0 ? TEXTS.wrong(left) : TEXTS.tooManyTries
 }
 
@@ -136,12 +160,29 @@ export function rememberDevCode(db: DB, mobile: string, code: string): void {
 }
 
 /** The number's code that would log in now, if this process sent it; undefined otherwise. */
-export function devCodeFor(db: DB, mobile: string, now: number): string | undefined {
+export function devCodeFor(db: DB, mobile: string, now: number, key: string): string | undefined {
   const code = devCodes.get(db)?.get(mobile)
   if (code === undefined) return undefined
   const row = db
     .prepare('SELECT code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as CodeRow | undefined
   const live = row && row.used_at === null && row.expires_at > now && row.attempts < MAX_ATTEMPTS_PER_CODE
-  return live && codeMatches(code, row.code_hash) ? code : undefined
+  return live && codeMatches(key, mobile, code, row.code_hash) ? code : undefined
+}
+
+/**
+ * The code as the `npm start` terminal shows it: its own framed block, so it
+ * stands out among other output. The middle line reads "验证码 139****5678: 204816".
+ */
+export function codeBanner(mobile: string, code: string): string {
+  const line = `验证码 ${maskMobile(mobile)}: ${code}  （开发模式，5分钟内有效）`
+  const width = displayWidth(line) + 4
+  return [`┏${'━'.repeat(width)}┓`, `┃  ${line}  ┃`, `┗${'━'.repeat(width)}┛`].join('\n')
+}
+
+/** Terminal columns: CJK and full-width characters take two. */
+function displayWidth(text: string): number {
+  let width = 0
+  for (const char of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1
+  return width
 }
