@@ -67,7 +67,7 @@ export function createFakeService(base = '/api/'): FakeService {
     callsTo: (endpoint) => calls.filter((c) => c.endpoint === endpoint),
     lastForm: (endpoint) => service.callsTo(endpoint).at(-1)?.form,
     async flush() {
-      for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => queueMicrotask(resolve))
+      for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => queueMicrotask(resolve))
       await Promise.resolve()
     },
   }

@@ -1,5 +1,7 @@
 import type { Screen, ScreenFactory } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import { createPagedList, type PagedList } from '@/service/pagedList'
+import type { PageLoader } from '@/service/pageLoader'
 import { createTestEnv, type TestEnv } from './env'
 import type { FakeService } from './fakeService'
 
@@ -10,6 +12,8 @@ export interface OpenScreenOptions {
   at?: string
   /** Scripts the service before the screen opens. */
   service?: (service: FakeService) => void
+  /** An environment made before (e.g. one whose stack the test built); `storage` and `at` are then ignored. */
+  env?: TestEnv
 }
 
 export interface OpenedScreen<T extends Screen> {
@@ -36,7 +40,7 @@ export function openScreen<T extends Screen>(
   query: PageQuery = {},
   options: OpenScreenOptions = {},
 ): OpenedScreen<T> {
-  const env = createTestEnv({ storage: options.storage, at: options.at })
+  const env = options.env ?? createTestEnv({ storage: options.storage, at: options.at })
   options.service?.(env.service)
   const screen = create(env, query)
   screen.opened?.()
@@ -57,4 +61,12 @@ export function openScreen<T extends Screen>(
     },
     flush: () => env.service.flush(),
   }
+}
+
+/** The shared list of a view bound to a screen's page loader, asking page 1 as the mounted list does. */
+export function listFor(loader: Pick<PageLoader<unknown>, 'attach' | 'load'>, size?: number): PagedList {
+  const list = createPagedList({ size, onUp: (page) => loader.load(page) })
+  loader.attach(list)
+  list.resetUpScroll()
+  return list
 }

@@ -1,63 +1,86 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../test/env'
-import { NO_ANSWER } from '../../test/fakeService'
+import { NO_ANSWER, type Scripted } from '../../test/fakeService'
 import { ok, refused } from '../../test/replies'
 import { createPagedList } from './pagedList'
 import { createPageLoader } from './pageLoader'
 
-function setup() {
+const pageOf = (items: number[], pages: number | string) => ok({ list: items, pages })
+
+function setup(replies: Scripted[], withList = true) {
   const env = createTestEnv()
-  const shown: number[][] = []
-  const loader = createPageLoader(env.req)
-  const list = createPagedList({
-    onUp: (page) =>
-      loader.load<number>(page, { url: 'goods', data: { page: page.num } }, (d) => ({ items: d?.list, pages: d?.pages }), (items, p) =>
-        shown.push(p.num === 1 ? items : [...(shown.at(-1) ?? []), ...items]),
-      ),
+  env.service.on('goods', ...replies)
+  const loader = createPageLoader<number>({
+    fetch: (page) => env.call('goods', { page: page.num }, { Loading: true }),
+    read: (d) => ({ items: d?.list, pages: d?.pages }),
   })
-  loader.attach(list)
-  return { env, list, shown }
+  const list = withList ? createPagedList({ size: 2, onUp: (page) => loader.load(page) }) : undefined
+  if (list) loader.attach(list)
+  return { env, loader, list }
 }
 
+type Step = 'reset' | 'next' | 'retry' | 'pull'
+
 describe('page loader', () => {
-  it('takes a page and ends the list by pages', async () => {
-    const { env, list, shown } = setup()
-    env.service.on('goods', ok({ list: [1, 2], pages: 1 }))
-    list.resetUpScroll()
-    await env.service.flush()
-    expect(shown).toEqual([[1, 2]])
-    expect(list.state.finished).toBe(true)
+  it.each<[string, Scripted[], Step[], number[], string, { finished: boolean; error: boolean }, number[]]>([
+    // [case, replies in order, steps, items, status, list state, pages asked]
+    ['first page', [pageOf([1, 2], 3)], ['reset'], [1, 2], 'idle', { finished: false, error: false }, [1]],
+    ['a later page appends, the last one ends', [pageOf([1, 2], 2), pageOf([3], 2)], ['reset', 'next'], [1, 2, 3], 'done', { finished: true, error: false }, [1, 2]],
+    ['a pull-down replaces from page 1', [pageOf([1, 2], 2), pageOf([3], 2), pageOf([7], 1)], ['reset', 'next', 'pull'], [7], 'done', { finished: true, error: false }, [1, 2, 1]],
+    ['an empty page ends whatever the count says', [pageOf([], 9)], ['reset'], [], 'done', { finished: true, error: false }, [1]],
+    ['page count as text', [pageOf([1, 2], '1')], ['reset'], [1, 2], 'done', { finished: true, error: false }, [1]],
+    ['a refusal leaves it retryable', [refused('服务繁忙')], ['reset'], [], 'error', { finished: false, error: true }, [1]],
+    ['no answer leaves it retryable', [NO_ANSWER], ['reset'], [], 'error', { finished: false, error: true }, [1]],
+    ['a refused later page keeps the items', [pageOf([1, 2], 3), refused('服务繁忙')], ['reset', 'next'], [1, 2], 'error', { finished: false, error: true }, [1, 2]],
+    ['retry asks the failed page again', [pageOf([1, 2], 2), NO_ANSWER, pageOf([3], 2)], ['reset', 'next', 'retry'], [1, 2, 3], 'done', { finished: true, error: false }, [1, 2, 2]],
+  ])('%s', async (_name, replies, steps, items, status, listState, pagesAsked) => {
+    const { env, loader, list } = setup(replies)
+    for (const step of steps) {
+      if (step === 'reset') loader.reset()
+      if (step === 'next') list!.loadNext()
+      if (step === 'retry') loader.retry()
+      if (step === 'pull') list!.pullDown()
+      await env.service.flush()
+    }
+    expect(loader.items).toEqual(items)
+    expect(loader.status).toBe(status)
+    expect(list!.state).toMatchObject({ ...listState, loading: false })
+    expect(env.service.callsTo('goods').map((c) => Number(c.form.page))).toEqual(pagesAsked)
+    expect(env.platform.ui.loadingVisible).toBe(false)
   })
 
-  it('drops the answer to a page asked before the latest', async () => {
-    const { env, list, shown } = setup()
-    let releaseOld!: () => void
-    env.service.on('goods', () => new Promise((resolve) => (releaseOld = () => resolve(ok({ list: [9], pages: 5 })))), ok({ list: [1], pages: 1 }))
-    list.resetUpScroll()
-    list.resetUpScroll()
+  it('a reset drops the answer still out, with or without a new page asked', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    const { env, loader } = setup([
+      async () => {
+        await slow
+        return pageOf([9], 5)
+      },
+      pageOf([1], 1),
+    ])
+    loader.reset()
+    loader.reset()
     await env.service.flush()
-    releaseOld()
+    release()
     await env.service.flush()
-    expect(shown).toEqual([[1]])
+    expect(loader.items).toEqual([1])
+    expect(loader.status).toBe('done')
   })
 
-  it.each([
-    ['refused', refused('服务繁忙')],
-    ['no answer', NO_ANSWER],
-  ])('ends with an error when %s', async (_case, reply) => {
-    const { env, list, shown } = setup()
-    env.service.on('goods', reply)
-    list.resetUpScroll()
+  it('works without a list: reset asks page 1, retry the failed page; clear empties at once', async () => {
+    const { env, loader } = setup([pageOf([1, 2], 1), refused('服务繁忙'), pageOf([4], 1)], false)
+    loader.reset()
     await env.service.flush()
-    expect(list.state.error).toBe(true)
-    expect(shown).toEqual([])
-  })
-
-  it('ends the list at an empty page whatever the page count says', async () => {
-    const { env, list } = setup()
-    env.service.on('goods', ok({ list: [], pages: 9 }))
-    list.resetUpScroll()
+    expect(loader.items).toEqual([1, 2])
+    loader.reset({ clear: true })
+    expect(loader.items).toEqual([])
+    expect(loader.status).toBe('loading')
     await env.service.flush()
-    expect(list.state.finished).toBe(true)
+    expect(loader.status).toBe('error')
+    loader.retry()
+    await env.service.flush()
+    expect(loader.items).toEqual([4])
+    expect(env.service.callsTo('goods').map((c) => c.form.page)).toEqual(['1', '1', '1'])
   })
 })

@@ -1,58 +1,9 @@
 import type { AppEnv } from '@/app/env'
 import type { KeyValueStorage } from '@/platform/types'
+import type { ProfileData, UserInfo } from '@/records/profile'
 import { num, type ServiceReply } from './reply'
 
-/** The VIP decoration of the avatar: frame and level badge ("" or missing when the level has none). */
-export interface VipDecoration {
-  other_img?: string
-  font_img?: string
-}
-
-/**
- * The profile of the logged-in user, as the service sends it in `data.userinfo`
- * of "user". Numbers may arrive as text: compare them through the helpers below.
- */
-export interface UserInfo {
-  ID: number | string
-  nickname: string
-  headimg: string
-  /** The bound mobile number; "" when none is bound. */
-  mobile: string
-  /** The balance in yuan. */
-  money: string | number
-  /** Count of usable coupons. */
-  coupon: number | string
-  vip_level_msg?: VipDecoration
-  /** 1 while a registration reward waits to be claimed. */
-  get_reward: number | string
-  /** 0 while the new-user coupons have not been claimed. */
-  get_new_coupon: number | string
-  /** 1 when Alipay may be chosen as the preferred payment method. */
-  ali_apy_on: number | string
-  /** Preferred payment method: 0 WeChat Pay, 1 Alipay. */
-  all_pay_int: number | string
-  [field: string]: unknown
-}
-
-/** A new-user coupon on offer. */
-export interface NewUserCoupon {
-  /** Face value in yuan. */
-  money: string | number
-  /** Minimum spend in yuan. */
-  use_money: string | number
-  /** Days of validity. */
-  endtimes: string | number
-}
-
-/** The `data` of "user". */
-export interface ProfileData {
-  userinfo: UserInfo
-  /** Address of the welfare group-chat QR image. */
-  erweima: string
-  list: NewUserCoupon[]
-  erweima_switch: number | string
-  hongbao_switch: number | string
-}
+export type { NewUserCoupon, ProfileData, UserInfo, VipDecoration } from '@/records/profile'
 
 export const PROFILE_ENDPOINT = 'user'
 export const USERINFO_KEY = 'userinfo'

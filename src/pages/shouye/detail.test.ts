@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTarget } from '@/app/target'
-import { createPagedList } from '@/service/pagedList'
-import { createTestEnv, stackPaths } from '../../../test/env'
-import { NO_ANSWER } from '../../../test/fakeService'
+import type { PrizeEntry, WinRecord } from '@/records/prize'
+import { stackPaths } from '../../../test/env'
+import { NO_ANSWER, type FakeService } from '../../../test/fakeService'
+import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
-import { createDetailScreen, setLine, type PrizeEntry, type WinRecord } from './detail'
+import { createDetailScreen, setLine } from './detail'
 
 const box = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -39,22 +40,39 @@ const records = (from: number, count: number): WinRecord[] =>
     title: '金属徽章',
   }))
 
-/** Opens the screen as the view does: the model opens, then the list asks for page 1. */
-async function open(query: Record<string, string> = { id: '7', type_z: '0' }, goods = box()) {
-  const env = createTestEnv({ at: buildTarget('pages/shouye/detail', query) })
-  env.service
-    .on('goodsdetail', ok({ goods, goodslist: [prize(1, 1), prize(2, 0)] }))
-    .on('danye', ok('<p>购买须知</p>'))
-    .on('goodsyu', ok({ result: [{ stitle: 'A赏', title: '典藏手办', gailv: '0.00%', yu: 0, total: 1 }] }))
-    .on('shang', (form: Record<string, string>) => ok({ orderlist: { list: records(Number(form.page) * 10, 10), count: 3 } }))
-  const screen = createDetailScreen(env, env.nav.current()!.query)
-  const list = createPagedList({ onUp: (page) => screen.onUp(page) })
-  screen.attachList(list)
-  screen.open()
-  list.resetUpScroll()
-  await env.service.flush()
-  return { env, screen, state: screen.state, list }
+/** The screen as its view drives it: opened and shown, its tab list asking page 1 of tab 1. */
+function openDetail(query: Record<string, string>, script: (service: FakeService) => void, withList = true) {
+  const opened = openScreen(createDetailScreen, query, { at: buildTarget('pages/shouye/detail', query), service: script })
+  const list = withList ? listFor(opened.screen.tabList) : undefined
+  return { ...opened, screen: { ...opened.actions, purchase: opened.screen.purchase }, list }
 }
+
+async function open(query: Record<string, string> = { id: '7', type_z: '0' }, goods = box()) {
+  const opened = openDetail(query, (service) =>
+    service
+      .on('ordermoney', ok({ yhj_money: '0.00', use_money: '0.00', total_price: '19.90' }))
+      .on('user', ok({ userinfo: { money: '0.00' } }))
+      .on('goodsdetail', ok({ goods, goodslist: [prize(1, 1), prize(2, 0)] }))
+      .on('danye', ok('<p>购买须知</p>'))
+      .on('goodsyu', ok({ result: [{ stitle: 'A赏', title: '典藏手办', gailv: '0.00%', yu: 0, total: 1 }] }))
+      .on('shang', (form: Record<string, string>) => ok({ orderlist: { list: records(Number(form.page) * 10, 10), count: 3 } })),
+  )
+  await opened.flush()
+  return { ...opened, list: opened.list! }
+}
+
+/** One paid draw through the screen's own purchase: its results name the set drawn from. */
+async function drawOnce(opened: Awaited<ReturnType<typeof open>>) {
+  opened.service
+    .on('orderadd', ok({ order_id: 900, is_weixin: 0 }))
+    .on('lastorder', ok({ list: [], total_out_price: 0 }))
+  opened.screen.purchase.actions.startQuote(1, 1)
+  await opened.flush()
+  opened.screen.purchase.actions.confirmPay()
+  await opened.flush()
+}
+const ownCalls = (service: FakeService, from: number) =>
+  service.calls.slice(from).filter((c) => ['goodsdetail', 'goodsyu', 'shang'].includes(c.endpoint)).map((c) => [c.endpoint, c.form])
 
 afterEach(() => {
   vi.useRealTimers()
@@ -82,7 +100,7 @@ describe('opening', () => {
     expect(env.service.lastForm('danye')).toEqual({ type: '3' })
     expect(state.news).toBe('<p>购买须知</p>')
     expect(setLine(state.goods)).toBe('当前第8/25箱,剩余17/50张')
-    expect(state.goodslist.map((p) => p.id)).toEqual([1, 2])
+    expect(state.pool.items.map((p) => p.id)).toEqual([1, 2])
     expect(list.state.finished).toBe(true)
     expect(env.platform.share.current()).toEqual({
       title: 'Vornel星海战姬 一番赏系列 第8套',
@@ -93,13 +111,7 @@ describe('opening', () => {
 
   it('a refused box load shows the message and goes back 2000 ms later, not before', async () => {
     vi.useFakeTimers()
-    const env = createTestEnv({ at: 'pages/shouye/detail?id=7&type_z=1&key=99' })
-    env.service.on('goodsdetail', refused('该箱不存在')).on('danye', ok(''))
-    const screen = createDetailScreen(env, env.nav.current()!.query)
-    const list = createPagedList({ onUp: (page) => screen.onUp(page) })
-    screen.attachList(list)
-    screen.open()
-    list.resetUpScroll()
+    const { env, list } = openDetail({ id: '7', type_z: '1', key: '99' }, (s) => s.on('goodsdetail', refused('该箱不存在')).on('danye', ok('')))
     await env.service.flush()
     expect(env.platform.ui.toasts()).toContain('该箱不存在')
     // the box load is refused too, but only the tab load goes back: once
@@ -107,17 +119,12 @@ describe('opening', () => {
     expect(stackPaths(env.nav)).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
     await vi.advanceTimersByTimeAsync(1)
     expect(stackPaths(env.nav)).toEqual(['pages/shouye/index'])
-    expect(list.state.error).toBe(true)
+    expect(list!.state.error).toBe(true)
   })
 
   it('the late go-back never closes a page the user opened meanwhile', async () => {
     vi.useFakeTimers()
-    const env = createTestEnv({ at: 'pages/shouye/detail?id=7&type_z=0' })
-    env.service.on('goodsdetail', refused('商品不存在或已下架')).on('danye', ok(''))
-    const screen = createDetailScreen(env, env.nav.current()!.query)
-    const list = createPagedList({ onUp: (page) => screen.onUp(page) })
-    screen.attachList(list)
-    list.resetUpScroll()
+    const { env } = openDetail({ id: '7', type_z: '0' }, (s) => s.on('goodsdetail', refused('商品不存在或已下架')).on('danye', ok('')))
     await env.service.flush()
     env.nav.push('/pages/guize/guize?type=4')
     await vi.advanceTimersByTimeAsync(2000)
@@ -125,16 +132,13 @@ describe('opening', () => {
   })
 
   it('a box that never answered shows the failure until a retry brings it', async () => {
-    const env = createTestEnv({ at: 'pages/shouye/detail?id=7&type_z=0' })
-    env.service.on('goodsdetail', NO_ANSWER).on('danye', ok(''))
-    const screen = createDetailScreen(env, env.nav.current()!.query)
-    screen.open()
+    const { env, screen, state } = openDetail({ id: '7', type_z: '0' }, (s) => s.on('goodsdetail', NO_ANSWER).on('danye', ok('')), false)
     await env.service.flush()
-    expect(screen.state.failed).toBe(true)
+    expect(state.failed).toBe(true)
     env.service.on('goodsdetail', ok({ goods: box(), goodslist: [] }))
     screen.retry()
     await env.service.flush()
-    expect(screen.state).toMatchObject({ failed: false, loaded: true })
+    expect(state).toMatchObject({ failed: false, loaded: true })
   })
 })
 
@@ -144,18 +148,18 @@ describe('tabs', () => {
     screen.selectTab(2)
     await env.service.flush()
     expect(env.service.lastForm('goodsyu')).toEqual({ goods_id: '7', num: '8' })
-    expect(state.yu_Arr).toHaveLength(1)
+    expect(state.left.items).toHaveLength(1)
     expect(list.state.finished).toBe(true)
 
     screen.selectTab(3)
     await env.service.flush()
     expect(state.show).toBe(3)
-    expect(state.jl_Arr.map((r) => r.nickname)).toEqual(records(10, 10).map((r) => r.nickname))
+    expect(state.records.items.map((r) => r.nickname)).toEqual(records(10, 10).map((r) => r.nickname))
     list.loadNext()
     await env.service.flush()
     list.loadNext()
     await env.service.flush()
-    expect(state.jl_Arr).toHaveLength(30)
+    expect(state.records.items).toHaveLength(30)
     expect(list.state.finished).toBe(true)
     // page 3 of 3 was the last: scrolling further asks nothing more
     list.loadNext()
@@ -165,7 +169,7 @@ describe('tabs', () => {
     // back to tab 3 from page 1 replaces the records
     screen.selectTab(3)
     await env.service.flush()
-    expect(state.jl_Arr).toHaveLength(10)
+    expect(state.records.items).toHaveLength(10)
   })
 
   it('a late answer of the tab left behind does not end the list of the new tab', async () => {
@@ -181,7 +185,7 @@ describe('tabs', () => {
     screen.selectTab(3)
     release()
     await env.service.flush()
-    expect(state.yu_Arr).toEqual([])
+    expect(state.left.items).toEqual([])
     expect(list.state.loading).toBe(true)
   })
 
@@ -193,7 +197,7 @@ describe('tabs', () => {
     list.loadNext()
     await env.service.flush()
     expect(list.state.error).toBe(true)
-    expect(state.jl_Arr).toHaveLength(10)
+    expect(state.records.items).toHaveLength(10)
   })
 
   it('the refresh icon reloads the selected tab from page 1 and then the box', async () => {
@@ -209,20 +213,27 @@ describe('tabs', () => {
     ])
   })
 
-  it('counts the box loads the purchase quotes after: opening and refresh, not tab loads or the set line after a draw', async () => {
-    const { env, screen, state } = await open()
-    expect(state.boxLoads).toBe(1)
+  it('every box load quotes again (opening and refresh), tab loads and the set line after a draw do not', async () => {
+    // opened from the coupon list: count and kind are set, so the box load opens the order pop-up
+    const { env, screen } = await open({ coupon_id: '5', id: '7', num: '8', type_z: '1', type: '2', number: '5' })
+    const quotes = () => env.service.callsTo('ordermoney').map((c) => c.form.type)
+    expect(quotes()).toEqual(['2'])
+    expect(screen.purchase.state.order_show).toBe(true)
     screen.selectTab(1)
     await env.service.flush()
-    expect(state.boxLoads).toBe(1)
+    expect(quotes()).toEqual(['2'])
     screen.refresh()
     await env.service.flush()
-    expect(state.boxLoads).toBe(2)
+    expect(quotes()).toEqual(['2', '2'])
     screen.selectTab(2)
     await env.service.flush()
-    screen.afterDraw({ key: 8 })
+    env.service.on('orderadd', ok({ order_id: 900, is_weixin: 0 })).on('lastorder', ok({ list: [], total_out_price: 0 }))
+    screen.purchase.actions.confirmPay()
     await env.service.flush()
-    expect(state.boxLoads).toBe(2)
+    expect(screen.purchase.state.jp_show).toBe(true)
+    // six box calls in all (tab 1 brings the box too, the draw reloads it for the set line); only two quoted
+    expect(env.service.callsTo('goodsdetail')).toHaveLength(6)
+    expect(quotes()).toEqual(['2', '2'])
   })
 })
 
@@ -302,26 +313,24 @@ describe('navigation and pop-ups', () => {
 
 describe('after a purchase', () => {
   it('stays on the set just drawn from: type_z 1, key, share path, tab 1 reloaded', async () => {
-    const { env, screen, state } = await open({ id: '7', type_z: '0' })
+    const opened = await open({ id: '7', type_z: '0' })
+    const { env, state } = opened
     const before = env.service.calls.length
-    screen.afterDraw({ key: '8' })
-    await env.service.flush()
+    await drawOnce(opened)
     expect(state).toMatchObject({ type_z: '1', key: '8' })
     expect(env.platform.share.current()?.path).toBe('/pages/shouye/detail?id=7&type_z=1&key=8')
-    expect(env.service.calls.slice(before).map((c) => [c.endpoint, c.form])).toEqual([
-      ['goodsdetail', { id: '7', num: '8', type: '1' }],
-    ])
+    expect(ownCalls(env.service, before)).toEqual([['goodsdetail', { id: '7', num: '8', type: '1' }]])
   })
 
   it('on tab 3 the records reload from page 1 and the box comes again for the set line', async () => {
-    const { env, screen, state } = await open()
+    const opened = await open()
+    const { env, screen, state } = opened
     screen.selectTab(3)
     await env.service.flush()
     env.service.on('goodsdetail', ok({ goods: box({ total: 12 }), goodslist: [] }))
     const before = env.service.calls.length
-    screen.afterDraw({ key: 8 })
-    await env.service.flush()
-    expect(env.service.calls.slice(before).map((c) => [c.endpoint, c.form])).toEqual([
+    await drawOnce(opened)
+    expect(ownCalls(env.service, before)).toEqual([
       ['shang', { goods_id: '7', num: '8', page: '1' }],
       ['goodsdetail', { id: '7', num: '8', type: '1' }],
     ])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv } from '../../../test/env'
 import { NO_ANSWER } from '../../../test/fakeService'
+import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createGoodsdetailsScreen, prizeRows } from './goodsdetails'
 
@@ -20,10 +20,9 @@ const prize = {
 
 describe('prize detail page', () => {
   it('asks "goodslist_detail" for the prize of the box set and shows it as it comes', async () => {
-    const env = createTestEnv()
-    env.service.on('goodslist_detail', ok(prize))
-    const screen = createGoodsdetailsScreen(env, { id: '11', boxid: '1', num: '3' })
-    screen.open()
+    const { env, screen } = openScreen(createGoodsdetailsScreen, { id: '11', boxid: '1', num: '3' }, {
+      service: (s) => s.on('goodslist_detail', ok(prize)),
+    })
     await env.service.flush()
     expect(env.service.lastForm('goodslist_detail')).toEqual({ goods_id: '1', id: '11', num: '3' })
     expect(screen.state).toMatchObject({ data: prize, loading: false, failed: false })
@@ -49,13 +48,12 @@ describe('prize detail page', () => {
     ['refused', refused('赏品不存在')],
     ['unanswered', NO_ANSWER],
   ])('a %s call leaves the page in its error state, and a retry asks again', async (_, reply) => {
-    const env = createTestEnv()
-    env.service.on('goodslist_detail', reply, ok(prize))
-    const screen = createGoodsdetailsScreen(env, { id: '11', boxid: '1', num: '3' })
-    screen.open()
+    const { env, screen } = openScreen(createGoodsdetailsScreen, { id: '11', boxid: '1', num: '3' }, {
+      service: (s) => s.on('goodslist_detail', reply, ok(prize)),
+    })
     await env.service.flush()
-    expect(screen.state).toMatchObject({ failed: true, loading: false, data: {} })
-    screen.retry()
+    expect(screen.state).toMatchObject({ failed: true, loading: false, data: { title: '', imgurl: '' } })
+    screen.actions.retry()
     await env.service.flush()
     expect(screen.state).toMatchObject({ failed: false, data: prize })
   })

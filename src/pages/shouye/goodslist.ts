@@ -1,6 +1,6 @@
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { createBoxListScreen } from './boxList'
+import { createBoxListScreen } from './components/boxList'
 
 /** The endless-pool boxes of one category (query `id`), paged by "infinite_goods". */
 export function createGoodslistScreen(env: ScreenEnv, query: PageQuery) {

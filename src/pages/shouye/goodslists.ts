@@ -1,6 +1,6 @@
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { createBoxListScreen } from './boxList'
+import { createBoxListScreen } from './components/boxList'
 
 /** Every ordinary box, paged by "goods"; the category `id` of the query is not sent, as "goods" has none. */
 export function createGoodslistsScreen(env: ScreenEnv, query: PageQuery) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv, stackPaths } from '../../../test/env'
+import { stackPaths } from '../../../test/env'
 import { NEVER, NO_ANSWER } from '../../../test/fakeService'
+import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createHuanxiangScreen, headLabels, type BoxSetSummary } from './huanxiang'
 
@@ -11,12 +12,11 @@ const set = (key: number, total: number): BoxSetSummary => ({
 })
 
 function open(count: unknown = 3, sets: BoxSetSummary[] = [set(1, 40), set(2, 0)]) {
-  const env = createTestEnv({ at: 'pages/shouye/detail?id=7&type_z=0' })
-  env.nav.replace('huanxiang?id=7')
-  env.service.on('goodslist_count', ok({ count })).on('goodslist', ok({ result: sets }))
-  const screen = createHuanxiangScreen(env, env.nav.current()!.query)
-  screen.open()
-  return { env, screen, state: screen.state }
+  const { env, state, actions } = openScreen(createHuanxiangScreen, { id: '7' }, {
+    at: 'pages/shouye/huanxiang?id=7',
+    service: (s) => s.on('goodslist_count', ok({ count })).on('goodslist', ok({ result: sets })),
+  })
+  return { env, screen: actions, state }
 }
 
 describe('heading labels', () => {
@@ -102,12 +102,11 @@ describe('choosing heading and sort', () => {
   })
 
   it('is loading, with nothing to show yet, until the first answer', async () => {
-    const env = createTestEnv()
-    env.service.on('goodslist', NEVER).on('goodslist_count', ok({ count: 1 }))
-    const screen = createHuanxiangScreen(env, { id: '7' })
-    screen.open()
+    const { env, state } = openScreen(createHuanxiangScreen, { id: '7' }, {
+      service: (s) => s.on('goodslist', NEVER).on('goodslist_count', ok({ count: 1 })),
+    })
     await env.service.flush()
-    expect(screen.state).toMatchObject({ loading: true, loaded: false, failed: false, goodsDetail: [] })
+    expect(state).toMatchObject({ loading: true, loaded: false, failed: false, goodsDetail: [] })
   })
 })
 

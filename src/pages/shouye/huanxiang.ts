@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
+import { latest, STALE } from '@/service/call'
 import { num } from '@/service/reply'
 
 /** One line of a set card: a prize with its tickets left of all in the set. */
@@ -59,67 +60,60 @@ export function createHuanxiangScreen(env: ScreenEnv, query: PageQuery) {
   })
 
   // Only the answer to the latest choice of heading and sort may fill the cards.
-  let latest = 0
+  const sets = latest()
 
-  function loadSets(): void {
-    const call = ++latest
+  async function loadSets(): Promise<void> {
     state.loading = true
     state.failed = false
-    let answered = false
-    env.req<{ result?: BoxSetSummary[] }>({
-      url: 'goodslist',
-      data: { goods_id: state.id, order: state.saixuan_index, len: state.header_index },
-      success(reply) {
-        if (call !== latest) return
-        answered = true
-        if (reply.status !== 1) {
-          state.failed = true
-          return
-        }
-        state.goodsDetail = Array.isArray(reply.data?.result) ? reply.data.result : []
-        state.loaded = true
-      },
-      complete() {
-        if (call !== latest) return
-        state.loading = false
-        if (!answered) state.failed = true
-      },
-    })
+    const result = await sets.run(
+      env.call<{ result?: BoxSetSummary[] }>('goodslist', {
+        goods_id: state.id,
+        order: state.saixuan_index,
+        len: state.header_index,
+      }),
+    )
+    if (result === STALE) return
+    state.loading = false
+    if (!result.ok) {
+      state.failed = true
+      return
+    }
+    state.goodsDetail = Array.isArray(result.data?.result) ? result.data.result : []
+    state.loaded = true
   }
 
-  function loadCount(): void {
-    env.req<{ count?: unknown }>({
-      url: 'goodslist_count',
-      data: { goods_id: state.id },
-      success(reply) {
-        if (reply.status !== 1) return
-        const count = num(reply.data?.count)
-        state.count = Number.isFinite(count) ? count : 0
-        state.head_arr = headLabels(state.count)
-      },
-    })
+  async function loadCount(): Promise<void> {
+    const result = await env.call<{ count?: unknown }>('goodslist_count', { goods_id: state.id })
+    if (!result.ok) return
+    const count = num(result.data?.count)
+    state.count = Number.isFinite(count) ? count : 0
+    state.head_arr = headLabels(state.count)
   }
 
   return {
     state,
     /** When the screen opens: the first group by set number, and the headings. */
-    open(): void {
-      loadSets()
-      loadCount()
+    opened(): void {
+      void loadSets()
+      void loadCount()
     },
-    /** Heading `index` counts from 1. */
-    selectHeader(index: number): void {
-      state.header_index = index
-      loadSets()
-    },
-    selectSort(order: SortOrder): void {
-      state.saixuan_index = order
-      loadSets()
-    },
-    retry: loadSets,
-    /** Replaces this screen with the box detail of the set, so switching never deepens the stack. */
-    chooseSet(set: BoxSetSummary): void {
-      env.nav.replace(buildTarget('detail', { id: state.id, key: String(set.key), type_z: 1 }))
+    actions: {
+      /** Heading `index` counts from 1. */
+      selectHeader(index: number): void {
+        state.header_index = index
+        void loadSets()
+      },
+      selectSort(order: SortOrder): void {
+        state.saixuan_index = order
+        void loadSets()
+      },
+      retry(): void {
+        void loadSets()
+      },
+      /** Replaces this screen with the box detail of the set, so switching never deepens the stack. */
+      chooseSet(set: BoxSetSummary): void {
+        env.nav.replace(buildTarget('detail', { id: state.id, key: String(set.key), type_z: 1 }))
+      },
     },
   }
 }

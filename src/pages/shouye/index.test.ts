@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList } from '@/service/pagedList'
-import { createTestEnv, stackPaths } from '../../../test/env'
+import type { BoxListItem } from '@/records/box'
+import { stackPaths } from '../../../test/env'
 import { NEVER, NO_ANSWER, type Scripted } from '../../../test/fakeService'
+import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
-import { createHomeScreen, type BoxListItem } from './index'
+import { createHomeScreen } from './index'
 
 const CATES = [
   { id: 7, title: '一番赏', type: 1 },
@@ -29,17 +30,15 @@ const boxes = (from: number, count: number): BoxListItem[] =>
 const endlessPage = (items: BoxListItem[], total: number | string) => ok({ data: items, total })
 const goodsPage = (items: BoxListItem[], lastPage: number | string) => ok({ goods: { list: items, last_page: lastPage, count: lastPage } })
 
-/** The screen as its view drives it: opened, the paged list created (asking page 1 itself), then shown. */
+/** The screen as its view drives it: opened and shown, with the paged list asking page 1 itself. */
 function openHome(script: Record<string, Scripted[]>) {
-  const env = createTestEnv()
-  for (const [endpoint, replies] of Object.entries(script)) env.service.on(endpoint, ...replies)
-  const screen = createHomeScreen(env, {})
-  screen.opened()
-  const list = createPagedList({ onUp: (page) => screen.onUp(page) })
-  screen.onListInit(list)
-  list.resetUpScroll()
-  screen.shown()
-  return { env, screen, list, s: screen.state }
+  const { env, state, actions, show } = openScreen(createHomeScreen, {}, {
+    service: (service) => {
+      for (const [endpoint, replies] of Object.entries(script)) service.on(endpoint, ...replies)
+    },
+  })
+  const list = listFor(state.boxes)
+  return { env, screen: { ...actions, shown: show }, list, s: state }
 }
 
 describe('home screen: opening', () => {
@@ -57,7 +56,7 @@ describe('home screen: opening', () => {
     // one call as the screen opens, one as it is first shown
     expect(env.service.callsTo('index').map((c) => c.form)).toEqual([{}, {}])
     expect(s).toMatchObject({ show: 7, type: 2, listType: 2, indexStatus: 'ready', news: '<p>公告</p>', doamin: true })
-    expect(s.listData.map((b) => b.id)).toEqual([700, 701, 702])
+    expect(s.boxes.items.map((b) => b.id)).toEqual([700, 701, 702])
     expect(s.imgdata).toEqual(['prize_1_a.png', 'prize_2_b.png'])
     expect(env.platform.share.records.at(-1)).toEqual({ title: '快来加入Vornel~', imageUrl: '', path: '/pages/shouye/index' })
   })
@@ -78,7 +77,7 @@ describe('home screen: opening', () => {
     await env.service.flush()
     release()
     await env.service.flush()
-    expect(s.listData.map((b) => b.id)).toEqual([700])
+    expect(s.boxes.items.map((b) => b.id)).toEqual([700])
   })
 
   it.each([
@@ -131,7 +130,7 @@ describe('home screen: tabs and paging', () => {
     await env.service.flush()
     expect(env.service.callsTo('goods').map((c) => c.form)).toEqual([{ page: '1' }])
     expect(s).toMatchObject({ show: 9, type: 1, listType: 1 })
-    expect(s.listData.map((b) => b.id)).toEqual(boxes(1, 10).map((b) => b.id))
+    expect(s.boxes.items.map((b) => b.id)).toEqual(boxes(1, 10).map((b) => b.id))
   })
 
   it.each([
@@ -155,7 +154,7 @@ describe('home screen: tabs and paging', () => {
     const calls = env.service.callsTo(endpoint).filter((c) => endpoint === 'goods' || c.form.c_id === '8')
     expect(calls.map((c) => c.form.page)).toEqual(Array.from({ length: requested }, (_, i) => String(i + 1)))
     expect(list.state.finished).toBe(true)
-    expect(s.listData).toHaveLength(shown)
+    expect(s.boxes.items).toHaveLength(shown)
   })
 
   it('a failed page offers a retry of the same page and keeps what was shown', async () => {
@@ -170,11 +169,11 @@ describe('home screen: tabs and paging', () => {
     list.loadNext()
     await env.service.flush()
     expect(list.state.error).toBe(true)
-    expect(s.listData).toHaveLength(10)
+    expect(s.boxes.items).toHaveLength(10)
     list.loadNext()
     await env.service.flush()
     expect(env.service.callsTo('goods').map((c) => c.form.page)).toEqual(['1', '2', '2'])
-    expect(s.listData).toHaveLength(20)
+    expect(s.boxes.items).toHaveLength(20)
   })
 })
 
@@ -198,7 +197,7 @@ describe('home screen: showing again', () => {
     screen.selectTab(CATES[0])
     await env.service.flush()
     const listCalls = env.service.calls.filter((c) => c.endpoint !== 'index').length
-    const rows = s.listData
+    const rows = s.boxes.items
     const signal = s.imgdata
 
     screen.shown()
@@ -210,7 +209,7 @@ describe('home screen: showing again', () => {
     expect(s.imgdata).toEqual(['prize_2_b.png'])
     expect(s.imgdata).not.toBe(signal)
     expect(s).toMatchObject({ show: 7, type: 1, doamin: true })
-    expect(s.listData).toBe(rows)
+    expect(s.boxes.items).toBe(rows)
     expect(env.service.calls.filter((c) => c.endpoint !== 'index')).toHaveLength(listCalls)
   })
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import type { PagedList, PageRequest } from '@/service/pagedList'
-import { createPageLoader } from '@/service/pageLoader'
+import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num, type ServiceReply } from '@/service/reply'
+import { parseBoxList, type BoxListItem } from '@/records/box'
+import { isRecord } from '@/records/parse'
 
 export interface BoxCategory {
   id: number | string
@@ -26,52 +27,70 @@ export interface WinNotice {
   headimg?: string
 }
 
-/** A box in a list ("goods", "infinite_goods"); every box list uses it. */
-export interface BoxListItem {
-  id: number | string
-  title: string
-  imgurl: string
-  /** Price of one draw. */
-  price: string | number
-  /** Ordinary boxes: `count` / `stock` (the number of sets of the box). */
-  count?: number | string
-  stock?: number | string
-}
-
 /** What the part of the screen that needs categories shows. */
 export type IndexStatus = 'loading' | 'ready' | 'empty' | 'failed'
 
 export const SHARE_RECORD = { title: '快来加入Vornel~', imageUrl: '', path: '/pages/shouye/index' } as const
 export const ENDLESS_DETAIL = '/pages/infinite/BoxDetails'
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+export interface HomeState {
+  z_imgUrl: string
+  tabList: BoxCategory[]
+  /** The selected category. */
+  show: number | string
+  /** 1 ordinary boxes ("goods"), 2 endless-pool boxes ("infinite_goods"). */
+  type: number
+  first: FirstDrawOffer
+  news: string
+  notice_list: WinNotice[]
+  imgdata: string[]
+  doamin: boolean
+  /** The boxes of the selected category, page by page. */
+  boxes: PageLoader<BoxListItem>
+  pop_show: boolean
+  broadcastStyle2: { speed: number }
+  indexStatus: IndexStatus
+  /** Which kind of box `boxes` holds (rows are drawn and opened by it). */
+  listType: number
+}
 
 /** The home tab: categories, the first-draw offer, the strip of wins and the paged box list. */
 export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
-  const state = reactive({
+  /** The kind of the latest page asked: only its answer is read, so its rows are of that kind. */
+  let askedKind = 2
+  const boxes = createPageLoader<BoxListItem>({
+    fetch(page) {
+      askedKind = state.type
+      return askedKind === 2
+        ? env.call('infinite_goods', { page: page.num, c_id: state.show }, { Loading: true })
+        : env.call('goods', { page: page.num }, { Loading: true })
+    },
+    read(data, page) {
+      // Page 1 replaces the list and fixes how its rows open.
+      if (page.num === 1) state.listType = askedKind
+      return askedKind === 2
+        ? { items: parseBoxList(data?.data), pages: data?.total }
+        : { items: parseBoxList(data?.goods?.list), pages: data?.goods?.last_page }
+    },
+  })
+
+  const state: HomeState = reactive({
     z_imgUrl: env.settings.imgUrl,
-    tabList: [] as BoxCategory[],
-    /** The selected category. */
-    show: 1 as number | string,
-    /** 1 ordinary boxes ("goods"), 2 endless-pool boxes ("infinite_goods"). */
+    tabList: [],
+    show: 1,
     type: 2,
-    first: {} as FirstDrawOffer,
+    first: {},
     news: '',
-    notice_list: [] as WinNotice[],
-    imgdata: [] as string[],
+    notice_list: [],
+    imgdata: [],
     doamin: false,
-    listData: [] as BoxListItem[],
+    boxes,
     pop_show: false,
     broadcastStyle2: { speed: 50 },
-    indexStatus: 'loading' as IndexStatus,
-    /** Which kind of box `listData` holds (rows are drawn and opened by it). */
+    indexStatus: 'loading',
     listType: 2,
   })
 
-  let list: PagedList | undefined
-  /** Only the answer to the newest page request counts (a reset overtakes a request still out). */
-  const pages = createPageLoader(env.req)
   /** A first category has been selected since the screen opened. */
   let selected = false
   /** The opening call to "index" has not finished yet. */
@@ -104,65 +123,45 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
     selected = true
     state.show = state.tabList[0].id
     state.type = 2
-    list?.resetUpScroll()
+    boxes.reset()
   }
 
-  function callIndex(apply: (data: Record<string, unknown>) => void, done?: () => void): void {
+  /**
+   * One call to "index"; `apply` runs with its data right as the categories are
+   * taken over (before any other answer can change them).
+   */
+  async function callIndex(apply: (data: Record<string, unknown>) => void): Promise<void> {
     indexOut++
-    let taken = false
-    env.req({
-      url: 'index',
-      success: (reply) => {
-        const data = takeIndex(reply)
-        if (!data) return
-        taken = true
-        apply(data)
-      },
-      complete: () => {
-        indexOut--
-        // Failed only once no other call can still bring the categories.
-        if (!taken && indexOut === 0 && state.tabList.length === 0) state.indexStatus = 'failed'
-        done?.()
-      },
-    })
+    const result = await env.call('index')
+    indexOut--
+    const data = result.reply ? takeIndex(result.reply) : undefined
+    if (data) apply(data)
+    // Failed only once no other call can still bring the categories.
+    else if (indexOut === 0 && state.tabList.length === 0) state.indexStatus = 'failed'
   }
 
   /** Opening: categories, offer and announcement; the first category is selected and the list reset. */
-  function loadOpened(): void {
+  async function loadOpened(): Promise<void> {
     openingOut = true
-    callIndex(
-      () => selectFirst(),
-      () => {
-        openingOut = false
-        // The opening answer failed but a showing answer brought categories: select now.
-        if (!selected) selectFirst()
-      },
-    )
+    await callIndex(() => selectFirst())
+    openingOut = false
+    // The opening answer failed but a showing answer brought categories: select now.
+    if (!selected) selectFirst()
   }
 
   /** Every showing: categories, offer, announcement and the strip; selection and list stay. */
   function loadShown(): void {
-    callIndex((data) => {
+    void callIndex((data) => {
       takeNotices(data)
       if (!selected && !openingOut) selectFirst()
     })
-  }
-
-  /** Page 1 replaces the list (and fixes how its rows open); later pages append. */
-  const takeBoxes = (kind: number) => (items: BoxListItem[], page: PageRequest) => {
-    if (page.num === 1) {
-      state.listData = items
-      state.listType = kind
-    } else {
-      state.listData.push(...items)
-    }
   }
 
   return {
     state,
 
     opened(): void {
-      loadOpened()
+      void loadOpened()
     },
 
     /** Every showing, the first one (right after opening) included. */
@@ -171,67 +170,45 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
       loadShown()
     },
 
-    /** After a failed or empty answer: load everything again and select the first category. */
-    retry(): void {
-      state.indexStatus = 'loading'
-      callIndex((data) => {
-        takeNotices(data)
-        selectFirst()
-      })
-    },
+    actions: {
+      /** After a failed or empty answer: load everything again and select the first category. */
+      retry(): void {
+        state.indexStatus = 'loading'
+        void callIndex((data) => {
+          takeNotices(data)
+          selectFirst()
+        })
+      },
 
-    onListInit(l: PagedList): void {
-      list = l
-      pages.attach(l)
-    },
+      selectTab(tab: BoxCategory): void {
+        state.show = tab.id
+        state.type = num(tab.type)
+        boxes.reset()
+      },
 
-    onUp(page: PageRequest): void {
-      const kind = state.type
-      if (kind === 2) {
-        pages.load(
-          page,
-          { url: 'infinite_goods', data: { page: page.num, c_id: state.show }, Loading: true },
-          (d) => ({ items: d?.data, pages: d?.total }),
-          takeBoxes(kind),
-        )
-      } else {
-        pages.load(
-          page,
-          { url: 'goods', data: { page: page.num }, Loading: true },
-          (d) => ({ items: d?.goods?.list, pages: d?.goods?.last_page }),
-          takeBoxes(kind),
-        )
-      }
-    },
+      openOffer(): void {
+        const id = state.first.goods_id
+        if (id === undefined || id === null || String(id) === '') return
+        env.nav.push(buildTarget(ENDLESS_DETAIL, { id: String(id) }))
+      },
 
-    selectTab(tab: BoxCategory): void {
-      state.show = tab.id
-      state.type = num(tab.type)
-      list?.resetUpScroll()
-    },
+      openBox(item: BoxListItem): void {
+        const id = item.id === undefined || item.id === null ? '' : String(item.id)
+        if (state.listType === 2) {
+          if (id !== '') env.nav.push(buildTarget(ENDLESS_DETAIL, { id }))
+          return
+        }
+        if (id === '') return
+        env.nav.push(buildTarget('detail', { id, type_z: 0 }))
+      },
 
-    openOffer(): void {
-      const id = state.first.goods_id
-      if (id === undefined || id === null || String(id) === '') return
-      env.nav.push(buildTarget(ENDLESS_DETAIL, { id: String(id) }))
-    },
+      openNews(): void {
+        state.pop_show = true
+      },
 
-    openBox(item: BoxListItem): void {
-      const id = item.id === undefined || item.id === null ? '' : String(item.id)
-      if (state.listType === 2) {
-        if (id !== '') env.nav.push(buildTarget(ENDLESS_DETAIL, { id }))
-        return
-      }
-      if (id === '') return
-      env.nav.push(buildTarget('detail', { id, type_z: 0 }))
-    },
-
-    openNews(): void {
-      state.pop_show = true
-    },
-
-    closeNews(): void {
-      state.pop_show = false
+      closeNews(): void {
+        state.pop_show = false
+      },
     },
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, stackPaths } from '../../../test/env'
+import { stackPaths } from '../../../test/env'
+import { openScreen } from '../../../test/openScreen'
 import { CLEAR_CONFIRM, createSearchScreen, EMPTY_WORD_TEXT } from './search'
 import { readHistory, rememberWord, SEARCH_HISTORY_KEY } from './searchHistory'
 
@@ -7,9 +8,11 @@ const stored = (words: string[]) => ({ [SEARCH_HISTORY_KEY]: JSON.stringify(word
 const ten = Array.from({ length: 10 }, (_, i) => `词${i + 1}`)
 
 function open(history?: string[]) {
-  const env = createTestEnv({ storage: history ? stored(history) : {}, at: 'pages/shouye/search' })
-  const screen = createSearchScreen(env)
-  return { env, screen, state: screen.state }
+  const { env, state, actions, show } = openScreen(createSearchScreen, {}, {
+    storage: history ? stored(history) : {},
+    at: 'pages/shouye/search',
+  })
+  return { env, screen: { ...actions, shown: show }, state }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -47,9 +50,8 @@ describe('search history', () => {
     ['not JSON', '星海]['],
     ['odd entries', JSON.stringify(['星海', 3, null, '', '星海', ' 机甲 '])],
   ])('a stored history that is %s reads as what can be used of it', (_, text) => {
-    const env = createTestEnv({ storage: { [SEARCH_HISTORY_KEY]: text } })
     const expected = text.startsWith('[') && text.endsWith(']') ? ['星海', '机甲'] : []
-    expect(createSearchScreen(env).state.searchArr).toEqual(expected)
+    expect(openScreen(createSearchScreen, {}, { storage: { [SEARCH_HISTORY_KEY]: text } }).state.searchArr).toEqual(expected)
   })
 
   it('a word with quotes and percent signs travels as text to the results', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
 import { ENTRY_PAGE } from '@/app/pages'
-import { buildTarget } from '@/app/target'
+import type { ScreenEnv } from '@/app/screen'
+import { buildTarget, type PageQuery } from '@/app/target'
 import { cleanWord, clearHistory, readHistory, rememberWord } from './searchHistory'
 
 export const EMPTY_WORD_TEXT = '请输入搜索内容'
@@ -14,15 +14,17 @@ export interface SearchState {
   xz_index: number
   /** The double-tap guard's flag. */
   noClick: boolean
+  z_imgUrl: string
 }
 
 /** The box search: a word typed or taken from the history opens the results, and goes to the history's front. */
-export function createSearchScreen(env: ScreenEnv) {
+export function createSearchScreen(env: ScreenEnv, _query: PageQuery = {}) {
   const state = reactive<SearchState>({
     keyword: '',
     searchArr: readHistory(env.storage),
     xz_index: -1,
     noClick: true,
+    z_imgUrl: env.settings.imgUrl,
   })
 
   function searchFor(text: string): void {
@@ -47,31 +49,33 @@ export function createSearchScreen(env: ScreenEnv) {
       state.searchArr = readHistory(env.storage)
       state.xz_index = highlighted === undefined ? -1 : state.searchArr.indexOf(highlighted)
     },
-    setKeyword(text: string): void {
-      state.keyword = text
-    },
-    /** The keyboard's search key and the search icon. */
-    search(): void {
-      searchFor(state.keyword)
-    },
-    /** A history entry: highlighted, put in the field and searched. */
-    pick(index: number): void {
-      const word = state.searchArr[index]
-      if (word === undefined) return
-      state.xz_index = index
-      searchFor(word)
-    },
-    /** Clears the history after the user confirmed. */
-    async clear(): Promise<void> {
-      if (!state.searchArr.length) return
-      if (!(await env.ui.confirm(CLEAR_CONFIRM))) return
-      clearHistory(env.storage)
-      state.searchArr = []
-      state.xz_index = -1
-    },
-    /** "取消" */
-    cancel(): void {
-      if (!env.nav.back()) env.nav.switchTab('/' + ENTRY_PAGE)
+    actions: {
+      setKeyword(text: string): void {
+        state.keyword = text
+      },
+      /** The keyboard's search key and the search icon. */
+      search(): void {
+        searchFor(state.keyword)
+      },
+      /** A history entry: highlighted, put in the field and searched. */
+      pick(index: number): void {
+        const word = state.searchArr[index]
+        if (word === undefined) return
+        state.xz_index = index
+        searchFor(word)
+      },
+      /** Clears the history after the user confirmed. */
+      async clear(): Promise<void> {
+        if (!state.searchArr.length) return
+        if (!(await env.ui.confirm(CLEAR_CONFIRM))) return
+        clearHistory(env.storage)
+        state.searchArr = []
+        state.xz_index = -1
+      },
+      /** "取消" */
+      cancel(): void {
+        if (!env.nav.back()) env.nav.switchTab('/' + ENTRY_PAGE)
+      },
     },
   }
 }

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
 import { ENTRY_PAGE } from '@/app/pages'
+import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import type { PagedList, PageRequest } from '@/service/pagedList'
-import { createPageLoader } from '@/service/pageLoader'
+import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
-import type { BoxListItem } from './index'
+import { parseBoxList, type BoxListItem } from '@/records/box'
 import { cleanWord, rememberWord } from './searchHistory'
 
 /** A box found by "goods" with a keyword. */
@@ -25,7 +24,8 @@ interface GoodsPage {
 export interface SearchResultState {
   title: string
   keyword: string
-  listdata: SearchResultItem[]
+  /** The results of the word searched, page by page. */
+  results: PageLoader<SearchResultItem>
   z_imgUrl: string
   noClick: boolean
 }
@@ -45,60 +45,48 @@ export function badgesOf(item: SearchResultItem, index: number): ResultBadge[] {
 
 /** The search results: boxes whose title matches `title`, two per row, paged; a new word searches in place. */
 export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
-  const state = reactive<SearchResultState>({
+  // A page asked for an earlier word (or before a reload) must not mix into the current results.
+  const results = createPageLoader<SearchResultItem>({
+    fetch: (page) => env.call('goods', { page: page.num, keyword: state.title }),
+    read: (data: GoodsPage | undefined) => ({ items: parseBoxList(data?.goods?.list), pages: data?.goods?.count }),
+  })
+  const state: SearchResultState = reactive({
     title: query.title ?? '',
     keyword: '',
-    listdata: [],
+    results,
     z_imgUrl: env.settings.imgUrl,
     noClick: true,
   })
-  let list: PagedList | undefined
-  // A page asked for an earlier word (or before a reload) must not mix into the current results.
-  const pages = createPageLoader(env.req)
 
   return {
     state,
     opened(): void {
       env.page.setTitle(state.title)
     },
-    init(l: PagedList): void {
-      list = l
-      pages.attach(l)
-    },
-    /** The paged list asks for page `page.num` of the current word. */
-    up(page: PageRequest): void {
-      pages.load<SearchResultItem>(
-        page,
-        { url: 'goods', data: { page: page.num, keyword: state.title } },
-        (data: GoodsPage | undefined) => ({ items: data?.goods?.list, pages: data?.goods?.count }),
-        (items) => {
-          state.listdata = page.num === 1 ? items : [...state.listdata, ...items]
-        },
-      )
-    },
-    setKeyword(text: string): void {
-      state.keyword = text
-    },
-    /**
-     * The keyboard's search key and the icon: search the field's word from page 1.
-     * An empty field searches without a word, which lists every box.
-     */
-    search(): void {
-      const word = cleanWord(state.keyword)
-      state.keyword = word
-      state.title = word
-      env.page.setTitle(word)
-      if (word) rememberWord(env.storage, word)
-      state.listdata = []
-      list?.resetUpScroll()
-    },
-    openResult(item: SearchResultItem): void {
-      if (String(item.id ?? '') === '') return
-      env.$noMultipleClicks(state, () => env.nav.push(buildTarget('detail', { id: String(item.id) })))
-    },
-    /** "取消" */
-    cancel(): void {
-      if (!env.nav.back()) env.nav.switchTab('/' + ENTRY_PAGE)
+    actions: {
+      setKeyword(text: string): void {
+        state.keyword = text
+      },
+      /**
+       * The keyboard's search key and the icon: search the field's word from page 1.
+       * An empty field searches without a word, which lists every box.
+       */
+      search(): void {
+        const word = cleanWord(state.keyword)
+        state.keyword = word
+        state.title = word
+        env.page.setTitle(word)
+        if (word) rememberWord(env.storage, word)
+        results.reset({ clear: true })
+      },
+      openResult(item: SearchResultItem): void {
+        if (String(item.id ?? '') === '') return
+        env.$noMultipleClicks(state, () => env.nav.push(buildTarget('detail', { id: String(item.id) })))
+      },
+      /** "取消" */
+      cancel(): void {
+        if (!env.nav.back()) env.nav.switchTab('/' + ENTRY_PAGE)
+      },
     },
   }
 }

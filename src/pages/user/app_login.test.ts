@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, stackPaths, type TestEnv } from '../../../test/env'
 import { NO_ANSWER } from '../../../test/fakeService'
+import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
 import { createAppLoginScreen } from './app_login'
 
@@ -9,8 +10,8 @@ afterEach(() => {
 })
 
 function openLogin(env: TestEnv = createTestEnv({ at: 'pages/user/app_login' })) {
-  const screen = createAppLoginScreen(env, {})
-  return { env, screen, state: screen.state }
+  const { state, actions, close } = openScreen(createAppLoginScreen, {}, { env })
+  return { env, screen: { ...actions, closePage: close }, state }
 }
 
 describe('login screen validation', () => {
@@ -156,7 +157,7 @@ describe('resend countdown', () => {
   it('stops when the page closes', async () => {
     const { screen, state } = await sentOnce()
     await vi.advanceTimersByTimeAsync(3000)
-    screen.dispose()
+    screen.closePage()
     await vi.advanceTimersByTimeAsync(10000)
     expect(state.send_btn_txt).toBe('58秒')
   })
@@ -250,7 +251,7 @@ describe('agreement and navigation', () => {
 
     const alone = createTestEnv()
     alone.nav.relaunch('/pages/user/app_login')
-    createAppLoginScreen(alone, {}).close()
+    openScreen(createAppLoginScreen, {}, { env: alone }).actions.close()
     expect(stackPaths(alone.nav)).toEqual(['pages/shouye/index'])
   })
 })

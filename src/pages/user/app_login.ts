@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/env'
-import type { PageQuery } from '@/app/target'
-import { buildTarget } from '@/app/target'
+import type { ScreenEnv } from '@/app/screen'
+import { buildTarget, type PageQuery } from '@/app/target'
+import type { Cancel } from '@/app/timers'
 import { USERINFO_KEY } from '@/service/profile'
 
 export const MOBILE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
@@ -44,6 +44,7 @@ export interface AppLoginState {
   second: number
   send_btn_txt: string
   is_send: boolean
+  z_imgUrl: string
 }
 
 export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
@@ -54,17 +55,18 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
     second: COUNTDOWN_SECONDS,
     send_btn_txt: SEND_LABEL,
     is_send: false,
+    z_imgUrl: env.settings.imgUrl,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
+  let stopCountdown: Cancel | undefined
   // A send in flight, or a countdown started but not yet showing (its first second):
   // a tap then would ask for a second code and run two countdowns at once.
   let sending = false
   let loggingIn = false
 
   const stopTimer = () => {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    stopCountdown?.()
+    stopCountdown = undefined
   }
 
   const tick = () => {
@@ -81,7 +83,7 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
     }
   }
 
-  function sendCode(): void {
+  async function sendCode(): Promise<void> {
     if (state.is_send || sending) return
     const message = mobileMessage(state.mobile)
     if (message) {
@@ -89,24 +91,17 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
       return
     }
     sending = true
-    let started = false
-    env.req({
-      url: 'send_sms',
-      data: { mobile: state.mobile },
-      success(reply) {
-        if (reply.status !== 1) return
-        started = true
-        stopTimer()
-        state.second = COUNTDOWN_SECONDS
-        timer = setInterval(tick, TICK_MS)
-      },
-      complete() {
-        if (!started) sending = false
-      },
-    })
+    const result = await env.call('send_sms', { mobile: state.mobile })
+    if (!result.ok) {
+      sending = false
+      return
+    }
+    stopTimer()
+    state.second = COUNTDOWN_SECONDS
+    stopCountdown = env.timers.every(TICK_MS, tick)
   }
 
-  function login(): void {
+  async function login(): Promise<void> {
     if (loggingIn) return
     const message = loginMessage(state)
     if (message) {
@@ -114,26 +109,19 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
       return
     }
     loggingIn = true
-    env.req<{ token?: unknown }>({
-      url: 'check_sms',
-      data: { mobile: state.mobile, captcha: state.code },
-      success(reply) {
-        if (reply.status !== 1) return
-        const token = reply.data?.token
-        if ((typeof token !== 'string' && typeof token !== 'number') || String(token) === '') {
-          env.ui.toast(NO_TOKEN_TEXT, { icon: 'none' })
-          return
-        }
-        env.storage.set(TOKEN_KEY, String(token))
-        // A profile cached before may belong to another account.
-        env.storage.remove(USERINFO_KEY)
-        dispose()
-        env.nav.switchTab(HOME_TAB)
-      },
-      complete() {
-        loggingIn = false
-      },
-    })
+    const result = await env.call<{ token?: unknown }>('check_sms', { mobile: state.mobile, captcha: state.code })
+    loggingIn = false
+    if (!result.ok) return
+    const token = result.data?.token
+    if ((typeof token !== 'string' && typeof token !== 'number') || String(token) === '') {
+      env.ui.toast(NO_TOKEN_TEXT, { icon: 'none' })
+      return
+    }
+    env.storage.set(TOKEN_KEY, String(token))
+    // A profile cached before may belong to another account.
+    env.storage.remove(USERINFO_KEY)
+    stopTimer()
+    env.nav.switchTab(HOME_TAB)
   }
 
   function toggleAgreement(): void {
@@ -149,12 +137,16 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
     if (!env.nav.back()) env.nav.switchTab(HOME_TAB)
   }
 
-  /** Stops the countdown; the view calls it when the page closes. */
-  function dispose(): void {
-    stopTimer()
+  return {
+    state,
+    actions: {
+      sendCode: () => void sendCode(),
+      login: () => void login(),
+      toggleAgreement,
+      openAgreement,
+      close,
+    },
   }
-
-  return { state, sendCode, login, toggleAgreement, openAgreement, close, dispose }
 }
 
 export type AppLoginScreen = ReturnType<typeof createAppLoginScreen>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, stackPaths } from '../../../test/env'
-import { ok, refused } from '../../../test/replies'
+import { createTestEnv, stackPaths } from '../../../../test/env'
+import { ok, refused } from '../../../../test/replies'
 import { createDrawPurchase, drawButtons, timesPrice, type DrawGoods, type ResultPrize } from './drawPurchase'
 
 const goods: DrawGoods = { id: 7, title: '星海战姬 一番赏', imgurl: 'box_1.png', price: '12.90', num: '3', total: 7 }
@@ -21,12 +21,13 @@ function open(query: Record<string, string> = { id: '7', type_z: '0' }) {
     .on('ordercancel', ok({}))
   const drawn: string[] = []
   const shown = { ...goods }
-  const purchase = createDrawPurchase(env, query, {
+  const model = createDrawPurchase(env, query, {
     goods: () => shown,
     boxId: () => query.id ?? '',
     onDrawn: ({ key }) => drawn.push(key),
   })
-  return { env, purchase, state: purchase.state, drawn, shown }
+  const purchase = { ...model, ...model.actions }
+  return { env, purchase, state: model.state, drawn, shown }
 }
 
 /** Opens the order pop-up for one draw and waits for the quote. */
