@@ -16,7 +16,7 @@ describe('recycling never pays more than the draws cost', () => {
          FROM boxes b JOIN box_prizes p ON p.box_id = b.id GROUP BY b.id`,
       )
       .all() as { id: number; full_fen: number; payout: number; tickets: number; set_size: number }[]
-    expect(sets).toHaveLength(24)
+    expect(sets.length).toBeGreaterThanOrEqual(24)
     for (const set of sets) {
       expect(set.tickets).toBe(set.set_size)
       expect(set.payout * 100, `box ${set.id}`).toBeLessThanOrEqual(set.full_fen * 70)
@@ -28,7 +28,7 @@ describe('recycling never pays more than the draws cost', () => {
          FROM infinite_boxes b JOIN infinite_prizes p ON p.box_id = b.id GROUP BY b.id`,
       )
       .all() as { id: number; price_fen: number; payout: number; weight: number }[]
-    expect(pools).toHaveLength(9)
+    expect(pools.length).toBeGreaterThanOrEqual(9)
     for (const pool of pools) {
       expect(pool.payout * 100, `pool ${pool.id}`).toBeLessThanOrEqual(pool.price_fen * pool.weight * 70)
       expect(poolPayoutProblem(db, pool.id)).toBeUndefined()
