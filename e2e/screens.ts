@@ -17,6 +17,8 @@ export interface SweptScreen {
   mainControls: string[]
   /** Fills needed before a main control calls (selector, value). */
   fill?: [string, string][]
+  /** The screen's main pop-ups: a name and the control that opens it. */
+  popups: { name: string; opener: string }[]
 }
 
 /** Queries for screens that need one to show anything; others get the default. */
@@ -32,6 +34,15 @@ const DEFAULT_QUERY = 'id=1'
 
 /** Any screen that failed to load offers one of these; they call the service again. */
 const retryControls = ['button:has-text("重新加载")', 'button:has-text("刷新看看")', 'button:has-text("重试")']
+
+const screenPopups: Record<string, SweptScreen['popups']> = {
+  'pages/shouye/index': [{ name: '最新公告', opener: '[data-testid="news-icon"]' }],
+  'pages/shouye/detail': [
+    { name: '购买说明', opener: '[data-testid="detail-notes"]' },
+    { name: '赏品详情', opener: '.pool' },
+    { name: '确认订单', opener: '[data-testid="draw-bar"] button' },
+  ],
+}
 
 const screenControls: Record<string, Pick<SweptScreen, 'mainControls' | 'fill'>> = {
   'pages/shouye/detail': { mainControls: ['[data-testid="draw-bar"] button', '[data-testid="detail-refresh"]'] },
@@ -52,6 +63,7 @@ export function builtScreens(): SweptScreen[] {
         address: def.path === ENTRY_PAGE ? '' : `${def.path}?${query}`,
         mainControls: [...(own?.mainControls ?? []), ...retryControls],
         fill: own?.fill,
+        popups: screenPopups[def.path] ?? [],
       }
     })
 }
