@@ -1,11 +1,12 @@
 import type { Api } from '../api.ts'
 import type { DB } from '../db.ts'
-import { ok, refuse } from '../envelope.ts'
+import { ok } from '../envelope.ts'
+import { boxOnSale } from '../rules/boxes.ts'
 
 /** The switching screen groups the sets of a box by ten under one heading. */
 export const SETS_PER_GROUP = 10
 
-export const NO_SUCH_BOX = '商品不存在或已下架'
+export { NO_SUCH_BOX } from '../rules/boxes.ts'
 
 /** One line of a set card: a prize with its tickets left (`yu`) of all in the set (`stock`). */
 interface SetPrizeLine {
@@ -18,13 +19,6 @@ interface SetSummary {
   key: number
   total: number
   list: SetPrizeLine[]
-}
-
-/** The box on sale with this id, or a refusal. */
-function boxOnSale(db: DB, boxId: number): { id: number } {
-  const box = db.prepare('SELECT id FROM boxes WHERE id = ? AND status = 1').get(boxId) as { id: number } | undefined
-  if (!box) throw refuse(NO_SUCH_BOX)
-  return box
 }
 
 /**
