@@ -136,6 +136,18 @@ describe('the sandbox payment page', () => {
     expect(db.prepare('SELECT COUNT(*) FROM bag_items WHERE order_id = ?').pluck().get(order.data.order_id)).toBe(5)
   })
 
+  it.each([
+    [{ publicOrigin: 'https://shop.example.com' }, 'https://shop.example.com/sandbox/pay?'],
+    [{ host: '127.0.0.1', port: 9100 }, 'http://127.0.0.1:9100/sandbox/pay?'],
+  ])('the code points at the address others reach the service at: %j', async (where, start) => {
+    const clock = { t: NOW }
+    const { app, db } = await buildTestApp({ now: () => clock.t, settings: { sandboxPay: true, ...where } })
+    const { token } = loginAs(db, '13912345009')
+    const reply = await post(app, 'orderadd', { type: 1, goods_id: BOX, num: currentSetNum(db, BOX), is_money: 2, is_integral: 2 }, token)
+    expect(reply.data.pay_url.startsWith(start)).toBe(true)
+    expect(readQr(reply.data.src)).toBe(reply.data.pay_url)
+  })
+
   it('"取消" leaves the order waiting, and the page can still pay it', async () => {
     const { app, db, draw } = await setup()
     const order = await draw()

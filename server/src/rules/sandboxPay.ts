@@ -64,8 +64,12 @@ export function sandboxFor(settings: Settings): Sandbox | undefined {
   return { key: settings.payKey, pageUrl: serviceOrigin(settings) + SANDBOX_PAGE_PATH }
 }
 
-/** The address other devices reach this service at (a phone scanning the QR code): the listening address. */
+/**
+ * The address other devices reach this service at (a phone scanning the QR code):
+ * the configured public origin when there is one, else the listening address.
+ */
 export function serviceOrigin(settings: Settings): string {
+  if (settings.publicOrigin) return settings.publicOrigin
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? (lanAddress() ?? '127.0.0.1') : settings.host
   return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`
 }
