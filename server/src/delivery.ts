@@ -45,7 +45,6 @@ export function clientPolicy(clientDir: string): string {
  */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
-  'bluetooth=()',
   'camera=()',
   'clipboard-read=()',
   'clipboard-write=(self)',
