@@ -92,6 +92,7 @@ export interface Platform {
   payment: PaymentService
   wechat: WeChatService
   files: FileService
+  audio: AudioService
   /** Android back button / swipe back; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
 }
@@ -125,4 +126,20 @@ export interface FileService {
   writeBase64(name: string, base64: string): Promise<string>
   /** Saves an image file (an address from writeBase64) to the photo album; rejects on failure. */
   saveImageToAlbum(file: string): Promise<void>
+}
+
+/** One prepared sound. Every call is safe at any time; failures stay silent. */
+export interface AudioPlayer {
+  /** Starts (or resumes) playing. */
+  play(): void
+  /** Moves to a position in seconds; playing goes on from there. */
+  seek(seconds: number): void
+  /** Stops and frees the sound; later calls do nothing. */
+  release(): void
+}
+
+/** Playing remote sound files. */
+export interface AudioService {
+  /** Prepares the sound at the address (loading starts at once); nothing plays yet. */
+  prepare(url: string): AudioPlayer
 }

@@ -8,6 +8,7 @@ import type {
   ShareRecord,
   ToastOptions,
 } from '../types'
+import { createFakeAudio, type FakeAudio } from './audio'
 import { createFakeFiles, type FakeFiles } from './files'
 import { createFakeWeChat, type FakeWeChat } from './wechat'
 
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   share: Platform['share'] & { records: ShareRecord[] }
   wechat: FakeWeChat
   files: FakeFiles
+  audio: FakeAudio
   pressBack(): void
 }
 
@@ -100,6 +102,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     payment,
     wechat: createFakeWeChat(),
     files: createFakeFiles(),
+    audio: createFakeAudio(),
     share: {
       records,
       setShareRecord: (record) => void records.push({ ...record }),

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import type { Platform } from '../types'
 import { createShareService } from '../web/share'
 import { createWebUi } from '../web/ui'
+import { createNativeAudio } from './audio'
 import { createNativeFiles } from './files'
 import { createNativeNetwork } from './network'
 import { createNativePayment } from './payment'
@@ -19,6 +20,7 @@ export async function createNativePlatform(): Promise<Platform> {
     payment: createNativePayment(),
     wechat: createNativeWeChat(),
     files: createNativeFiles(),
+    audio: createNativeAudio(),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler())
       return () => {

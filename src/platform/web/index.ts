@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createWebAudio } from './audio'
 import { createWebFiles } from './files'
 import { createWebNetwork } from './network'
 import { createWebPayment } from './payment'
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
     payment: createWebPayment(),
     wechat: createWebWeChat(),
     files: createWebFiles(),
+    audio: createWebAudio(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},
   }
