@@ -40,14 +40,30 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   }
 }
 
-/** Vant's icon font names a third-party CDN as a fallback; the app carries the font itself. */
+/**
+ * Vant's icon font: never the third-party CDN it names as a fallback, and in a
+ * build not inlined into the styles either. It becomes a file of its own,
+ * which the browser fetches only when an icon glyph is on screen, so the
+ * screens that bring Vant's icon styles stay light.
+ */
 function localIconFont(): Plugin {
+  let building = false
   return {
     name: 'vornel-local-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      if (building) {
+        css = css.replace(/url\("?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)"?\)/, (_, base64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(base64, 'base64') })
+          return `url(__VITE_ASSET__${ref}__)`
+        })
+      }
+      return { code: css, map: null }
     },
   }
 }
@@ -57,6 +73,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Every component is written with <script setup>; Vue's options API code stays out of the bundle.
+    define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     build: {
       // What the native shell's web views run: iOS 14 and older Android WebViews.
       target: ['es2019', 'chrome64', 'safari14'],

@@ -1,6 +1,15 @@
 import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
+// The toast's styles without Vant's icon font: its one icon is an SVG image.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './toastIcon.css'
+import { iconImage, success } from '@/components/icons'
 import type { UiService } from '../types'
+
+const SUCCESS_ICON = iconImage(success, '#fff')
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -24,7 +33,7 @@ export function createWebUi(): UiService {
       message?.close()
       const duration = options.duration ?? 1500
       const common = { message: text, duration, forbidClick: options.mask ?? false, className: 'app-toast' }
-      if (options.icon === 'success') message = showToast({ ...common, type: 'success' })
+      if (options.icon === 'success') message = showToast({ ...common, type: 'success', icon: SUCCESS_ICON })
       else if (options.icon === 'loading') message = showToast({ ...common, type: 'loading' })
       else message = showToast({ ...common, type: 'text' })
     },
