@@ -1,0 +1,194 @@
+// npm run bench:web: how fast the real home screen reaches a slow phone.
+// Builds the client, starts the local shop service on a free port with a fresh
+// seeded database, exactly as `npm start` serves it, and runs Lighthouse's
+// mobile preset (simulated slow 4G, 4x CPU slowdown) in Chromium several
+// times; prints the medians as a table and as JSON. Times vary from run to
+// run, so this is a measurement, not a test.
+//   node scripts/bench-web.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE] [--save DIR (full reports)]
+import { spawn, execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { entryPageSize } from './entry-size.mjs'
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : fallback
+}
+const RUNS = Number(option('--runs', '3'))
+const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+const ownDir = !option('--dir')
+const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
+if (!args.includes('--no-build')) {
+  console.log(`building the client into ${clientDir} …`)
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit' })
+}
+const entry = entryPageSize(clientDir)
+
+const port = await freePort()
+const service = await startService(port)
+const url = `http://127.0.0.1:${port}/`
+
+const runs = []
+try {
+  for (let i = 1; i <= RUNS; i++) {
+    const chrome = await launchChromium()
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+      const run = figuresOf(result.lhr)
+      const saveDir = option('--save')
+      if (saveDir) writeFileSync(join(saveDir, `lighthouse-${i}.json`), JSON.stringify(result.lhr))
+      runs.push(run)
+      console.log(`run ${i}/${RUNS}: score ${run.score}, LCP ${run.lcpMs} ms, TBT ${run.tbtMs} ms, ${run.requests} requests`)
+    } finally {
+      await chrome.close()
+    }
+  }
+} finally {
+  service.kill('SIGTERM')
+  if (ownDir) rmSync(clientDir, { recursive: true, force: true })
+}
+
+const median = (key) => {
+  const values = runs.map((run) => run[key]).sort((a, b) => a - b)
+  if (values.some((value) => value === null)) return null
+  return values[Math.floor(values.length / 2)]
+}
+const summary = {
+  url: 'home screen (/) as npm start serves it',
+  runs: RUNS,
+  entryKB: round1(entry.total / 1024),
+  score: median('score'),
+  fcpMs: median('fcpMs'),
+  lcpMs: median('lcpMs'),
+  tbtMs: median('tbtMs'),
+  cls: median('cls'),
+  speedIndexMs: median('speedIndexMs'),
+  bytesKB: median('bytesKB'),
+  imageKB: median('imageKB'),
+  requests: median('requests'),
+  ttfbMs: median('ttfbMs'),
+  lcpImageLoadMs: median('lcpImageStartMs') === null ? null : [median('lcpImageStartMs'), median('lcpImageEndMs')],
+}
+
+const rows = [
+  ['entry JS + CSS (gzip)', `${summary.entryKB} KB`],
+  ['performance score', String(summary.score)],
+  ['First Contentful Paint', `${summary.fcpMs} ms`],
+  ['Largest Contentful Paint', `${summary.lcpMs} ms`],
+  ['Total Blocking Time', `${summary.tbtMs} ms`],
+  ['Cumulative Layout Shift', String(summary.cls)],
+  ['Speed Index', `${summary.speedIndexMs} ms`],
+  ['bytes transferred', `${summary.bytesKB} KB`],
+  ['  of them images', `${summary.imageKB} KB`],
+  ['requests', String(summary.requests)],
+  ['first byte', `${summary.ttfbMs} ms`],
+  ['largest-paint image load', summary.lcpImageLoadMs ? `${summary.lcpImageLoadMs[0]}–${summary.lcpImageLoadMs[1]} ms` : 'not an image'],
+]
+console.log(`\nLighthouse mobile, median of ${RUNS} runs, ${summary.url}`)
+console.log(`| ${'figure'.padEnd(26)} | value`)
+console.log(`|${'-'.repeat(28)}|${'-'.repeat(12)}`)
+for (const [name, value] of rows) console.log(`| ${name.padEnd(26)} | ${value}`)
+console.log('\n' + JSON.stringify(summary))
+const jsonFile = option('--json')
+if (jsonFile) writeFileSync(jsonFile, JSON.stringify({ summary, runs }, null, 2))
+
+function figuresOf(lhr) {
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
+  const requests = lhr.audits['network-requests']?.details?.items ?? []
+  const images = requests.filter((r) => r.resourceType === 'Image')
+  const metrics = lhr.audits.metrics?.details?.items?.[0] ?? {}
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcpMs: Math.round(audit('first-contentful-paint')),
+    lcpMs: Math.round(audit('largest-contentful-paint')),
+    tbtMs: Math.round(audit('total-blocking-time')),
+    cls: round3(audit('cumulative-layout-shift')),
+    speedIndexMs: Math.round(audit('speed-index')),
+    bytesKB: round1(audit('total-byte-weight') / 1024),
+    imageKB: round1(images.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024),
+    requests: requests.length,
+    ttfbMs: Math.round(metrics.timeToFirstByte ?? NaN),
+    // When the largest paint is an image: when its download starts and ends.
+    lcpImageStartMs: metrics.lcpLoadStart === undefined ? null : Math.round(metrics.lcpLoadStart),
+    lcpImageEndMs: metrics.lcpLoadEnd === undefined ? null : Math.round(metrics.lcpLoadEnd),
+  }
+}
+
+function round1(n) {
+  return Math.round(n * 10) / 10
+}
+function round3(n) {
+  return Math.round(n * 1000) / 1000
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** A fresh headless Chromium with a DevTools port for Lighthouse to drive. */
+async function launchChromium() {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'vornel-bench-chromium-'))
+  const child = spawn(
+    chromePath,
+    ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--lang=zh-CN',
+      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
+    { stdio: 'ignore' },
+  )
+  const close = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+  }
+  await waitFor(`http://127.0.0.1:${port}/json/version`, child, 'Chromium').catch(async (error) => {
+    await close()
+    throw error
+  })
+  return { port, close }
+}
+
+/** Resolves once the address answers 200; fails when the process stops first or after 30 s. */
+async function waitFor(address, child, name) {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${name} stopped at start (exit ${child.exitCode})`)
+    try {
+      const reply = await fetch(address)
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  throw new Error(`${name} did not start within 30 s`)
+}
+
+/** The service as `npm start` runs it (dev mode), on a throw-away seeded database. */
+async function startService(port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VORNEL_DEV: '1', PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+  })
+  try {
+    await waitFor(`http://127.0.0.1:${port}/`, child, 'the service')
+  } catch (error) {
+    child.kill('SIGTERM')
+    throw error
+  }
+  return child
+}
