@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const capacitor = { group: ['@capacitor/*'], message: 'Screens reach the phone through the platform interfaces (env).' }
+/** Screens use app, service, platform, components and records; never another screen group. */
+const screenLayer = [
+  { regex: '^@/pages/', message: 'A screen imports its own group by relative path; shared types live in @/records, shared widgets in @/components.' },
+]
+const otherGroup = (up) => ({
+  regex: `^${up}(?!\\.\\.)[^/]+/`,
+  message: "Another screen group's files are not imported: move what both need to @/records, @/components or @/service.",
+})
+/** Service, platform and components sit below the screens and the app's views. */
+const belowScreens = [
+  { regex: '^(@/pages/|(\\.\\./)+pages/)', message: 'Service, platform and components never import screens.' },
+  { regex: '^@/app/(.*\\.vue|views)', message: "Service, platform and components never import the app's views." },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', '.test-output/**', '.build-*/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -36,7 +51,47 @@ export default tseslint.config(
         { name: 'localStorage', message: 'Use env.storage.' },
         { name: 'sessionStorage', message: 'Use env.storage.' },
       ],
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
+      'no-restricted-imports': ['error', { patterns: [capacitor, ...screenLayer] }],
+    },
+  },
+  // A screen group's own files reach other groups only through shared layers.
+  {
+    files: ['src/pages/*/*.ts', 'src/pages/*/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ...screenLayer, otherGroup('\\.\\./')] }] },
+  },
+  {
+    files: ['src/pages/*/components/**/*.ts', 'src/pages/*/components/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ...screenLayer, otherGroup('\\.\\./\\.\\./')] }] },
+  },
+  {
+    files: ['src/service/**', 'src/platform/**', 'src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: belowScreens }] },
+  },
+  {
+    files: ['src/records/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/(app|service|platform|components|pages)/', message: 'Records are plain data and parse functions: they import nothing of the app.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes/*.ts'],
+    ignores: ['server/src/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // devOnly is the guard of the dev helpers, not a route
+              regex: '^\\./(?!dev\\.ts$)[^/]+$',
+              message: 'A route file does not import another route file: move what they share out of routes/.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -1,11 +1,11 @@
 import type { AppEnv } from '@/app/env'
 import type { WeChatPhoneNumber } from '@/platform/types'
-import { fetchProfile, type UserInfo } from './profile'
+import { loadProfile, type UserInfo } from './profile'
 
 export const BIND_PHONE_ENDPOINT = 'login_bind_mobile'
 export const BIND_SUCCESS_TEXT = '绑定成功~'
 
-type BindEnv = Pick<AppEnv, 'req' | 'storage' | 'ui' | 'wechat'>
+type BindEnv = Pick<AppEnv, 'call' | 'storage' | 'ui' | 'wechat'>
 
 /**
  * Binds the phone number of the user's WeChat account, handed over by the
@@ -26,28 +26,12 @@ export async function bindPhone(env: BindEnv, phone: WeChatPhoneNumber): Promise
   const valid = await env.wechat.checkSession().catch(() => false)
   if (!valid) return undefined
 
-  return new Promise((resolve) => {
-    let answered = false
-    env.req({
-      url: BIND_PHONE_ENDPOINT,
-      data: { code, encryptedData: phone.encryptedData, iv: phone.iv },
-      success(reply) {
-        answered = true
-        if (reply.status !== 1) return resolve(undefined)
-        env.ui.toast(BIND_SUCCESS_TEXT, { icon: 'success' })
-        fetchProfile(env, {
-          Loading: true,
-          store: true,
-          success: (profile) => resolve(profile.status === 1 ? profile.data.userinfo : undefined),
-          complete: () => resolve(undefined),
-        })
-      },
-      // No answer, or one without a usable status: nothing was bound as far as we know.
-      complete: () => {
-        if (!answered) resolve(undefined)
-      },
-    })
-  })
+  // No answer, or one without a usable status: nothing was bound as far as we know.
+  const bound = await env.call(BIND_PHONE_ENDPOINT, { code, encryptedData: phone.encryptedData, iv: phone.iv })
+  if (!bound.ok) return undefined
+  env.ui.toast(BIND_SUCCESS_TEXT, { icon: 'success' })
+  const profile = await loadProfile(env, { Loading: true, store: true })
+  return profile.ok ? profile.data?.userinfo : undefined
 }
 
 function messageOf(error: unknown): string {

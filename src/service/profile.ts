@@ -1,6 +1,7 @@
 import type { AppEnv } from '@/app/env'
 import type { KeyValueStorage } from '@/platform/types'
 import type { ProfileData, UserInfo } from '@/records/profile'
+import type { CallResult } from './call'
 import { num, type ServiceReply } from './reply'
 
 export type { NewUserCoupon, ProfileData, UserInfo, VipDecoration } from '@/records/profile'
@@ -60,6 +61,20 @@ export function fetchProfile(env: Pick<AppEnv, 'req' | 'storage'>, options: Fetc
     fail: options.fail,
     complete: options.complete,
   })
+}
+
+/** `fetchProfile` as a promise of the typed result of "user" (see call.ts). */
+export async function loadProfile(
+  env: Pick<AppEnv, 'call' | 'storage'>,
+  options: Pick<FetchProfileOptions, 'type' | 'Loading' | 'store'> = {},
+): Promise<CallResult<ProfileData>> {
+  const result = await env.call<ProfileData>(
+    PROFILE_ENDPOINT,
+    options.type === undefined ? undefined : { type: options.type },
+    { Loading: options.Loading },
+  )
+  if (options.store && result.ok && isUserInfo(result.data?.userinfo)) storeProfile(env.storage, result.data.userinfo)
+  return result
 }
 
 function isUserInfo(value: unknown): value is UserInfo {

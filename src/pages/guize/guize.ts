@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import { contentText } from '@/records/content'
+
+export { contentText }
 
 /** Bar titles of the rules screen by content type; any other type has an empty title. */
 export const CONTENT_TITLES: Readonly<Record<string, string>> = {
@@ -10,19 +13,6 @@ export const CONTENT_TITLES: Readonly<Record<string, string>> = {
   4: '用户协议',
   5: '购买协议',
   9: '隐私政策',
-}
-
-/**
- * The HTML of a content answer: the text itself, or the `content` of a record
- * (the service sends some content types as records).
- */
-export function contentText(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (typeof data === 'number') return String(data)
-  if (typeof data === 'object' && data !== null && typeof (data as { content?: unknown }).content === 'string') {
-    return (data as { content: string }).content
-  }
-  return ''
 }
 
 /** A page that shows one operator text as rich text, fetched from `endpoint` by the query's `type`. */

@@ -7,6 +7,7 @@ import { imageAddress } from '@/service/images'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import type { PagedList, PageRequest } from '@/service/pagedList'
 import { emptyBox, parseBoxDetail, type BoxDetail } from '@/records/box'
+import { contentText } from '@/records/content'
 import {
   emptyPrize,
   parsePrizeDetail,
@@ -168,9 +169,7 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
 
   async function loadNews(): Promise<void> {
     const result = await env.call<unknown>('danye', { type: NOTES_TYPE }, { Loading: true })
-    if (!result.ok) return
-    const data = result.data
-    state.news = typeof data === 'string' ? data : String((data as { content?: unknown } | null)?.content ?? '')
+    if (result.ok) state.news = contentText(result.data)
   }
 
   /**

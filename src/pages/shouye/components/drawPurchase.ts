@@ -3,7 +3,7 @@ import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { latest, STALE } from '@/service/call'
 import { handOver, orderDataRequest, payRoute, type PaymentReply } from '@/service/payment'
-import { PROFILE_ENDPOINT } from '@/service/profile'
+import { loadProfile } from '@/service/profile'
 import { num } from '@/service/reply'
 import { parseQuote, type DrawQuote } from '@/records/order'
 import { parseDrawResults, type DrawResults, type ResultPrize } from '@/records/prize'
@@ -151,7 +151,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     state.type = k
     if (!(await quote(2, 2))) return
     state.order_show = true
-    const profile = await env.call(PROFILE_ENDPOINT)
+    const profile = await loadProfile(env)
     if (profile.ok && profile.data?.userinfo) state.userinfo = parseProfile(profile.data).userinfo
   }
 
