@@ -2,8 +2,9 @@
 // Builds the client, starts the local shop service on a free port with a fresh
 // seeded database, exactly as `npm start` serves it, and runs Lighthouse's
 // mobile preset (simulated slow 4G, 4x CPU slowdown) in Chromium several
-// times; prints the medians as a table and as JSON. Times vary from run to
-// run, so this is a measurement, not a test.
+// times; then taps a box and scrolls the home list at 4x CPU
+// (scripts/bench-phone.mjs). Prints the medians and those figures as a table
+// and as JSON. Times vary from run to run, so this is a measurement, not a test.
 //   node scripts/bench-web.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE] [--save DIR (full reports)]
 import { spawn, execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import { phoneFigures } from './bench-phone.mjs'
 import { entryPageSize } from './entry-size.mjs'
 
 const args = process.argv.slice(2)
@@ -34,6 +36,7 @@ const service = await startService(port)
 const url = `http://127.0.0.1:${port}/`
 
 const runs = []
+let phoneRun
 try {
   for (let i = 1; i <= RUNS; i++) {
     const chrome = await launchChromium()
@@ -48,6 +51,8 @@ try {
       await chrome.close()
     }
   }
+  console.log('tap and scroll at 4x CPU …')
+  phoneRun = await phoneFigures(chromePath, url)
 } finally {
   service.kill('SIGTERM')
   if (ownDir) rmSync(clientDir, { recursive: true, force: true })
@@ -73,6 +78,8 @@ const summary = {
   requests: median('requests'),
   ttfbMs: median('ttfbMs'),
   lcpImageLoadMs: median('lcpImageStartMs') === null ? null : [median('lcpImageStartMs'), median('lcpImageEndMs')],
+  firstTapToDetailMs: phoneRun.firstTapMs,
+  scroll: phoneRun.scroll,
 }
 
 const rows = [
@@ -88,11 +95,14 @@ const rows = [
   ['requests', String(summary.requests)],
   ['first byte', `${summary.ttfbMs} ms`],
   ['largest-paint image load', summary.lcpImageLoadMs ? `${summary.lcpImageLoadMs[0]}–${summary.lcpImageLoadMs[1]} ms` : 'not an image'],
+  ['first tap → box detail *', `${summary.firstTapToDetailMs} ms`],
+  ['scroll: frames > 50 ms *', `${summary.scroll.slowFrames} of ${summary.scroll.frames} (longest ${summary.scroll.longestFrameMs} ms)`],
 ]
 console.log(`\nLighthouse mobile, median of ${RUNS} runs, ${summary.url}`)
 console.log(`| ${'figure'.padEnd(26)} | value`)
 console.log(`|${'-'.repeat(28)}|${'-'.repeat(12)}`)
 for (const [name, value] of rows) console.log(`| ${name.padEnd(26)} | ${value}`)
+console.log('* one run in Chromium at 4x CPU (150 ms latency for the tap; 15 screen heights of the home list for the scroll)')
 console.log('\n' + JSON.stringify(summary))
 const jsonFile = option('--json')
 if (jsonFile) writeFileSync(jsonFile, JSON.stringify({ summary, runs }, null, 2))
