@@ -1,12 +1,12 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import type { InjectionKey } from 'vue'
 import type { Settings } from '@/config'
 import type { Platform } from '@/platform/types'
-import { createCall, type Call } from '@/service/call'
+import type { Call } from '@/service/call'
+import { createCall } from '@/service/createCall'
 import { noMultipleClicks, type GuardedScreen } from '@/service/guard'
 import type { Req } from '@/service/req'
-import type { Navigator, PageInstance } from './navigator'
-import { usePage } from './lifecycle'
-import { createTimers, type Timers } from './timers'
+import type { Navigator } from './navigator'
+import type { Timers } from './timers'
 
 /** Everything a screen model may use. Tests pass a fake one. */
 export interface AppEnv {
@@ -47,25 +47,4 @@ export function createAppEnv(parts: Omit<AppEnv, '$noMultipleClicks' | 'call'>):
     call: createCall(parts.req),
     $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action),
   }
-}
-
-/** The environment of a screen shown in `page`; its timers stop when `timers.clear()` runs. */
-export function screenEnvOf(env: AppEnv, page: PageInstance): ScreenEnv {
-  return {
-    ...env,
-    page: {
-      setTitle: (title) => void (page.view.title = title),
-      setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),
-    },
-    timers: createTimers(),
-  }
-}
-
-/** The app's environment plus controls of the calling screen's page; call in setup. */
-export function useScreenEnv(): ScreenEnv {
-  const env = inject(envKey)
-  if (!env) throw new Error('useScreenEnv() outside the app')
-  const screenEnv = screenEnvOf(env, usePage())
-  onUnmounted(() => screenEnv.timers.clear())
-  return screenEnv
 }

@@ -1,7 +1,9 @@
 import { inject, onMounted, onUnmounted } from 'vue'
-import { envKey, screenEnvOf, type ScreenEnv } from './env'
+import { envKey, type AppEnv, type ScreenEnv } from './env'
 import { usePage } from './lifecycle'
+import type { PageInstance } from './navigator'
 import type { PageQuery } from './target'
+import { createTimers } from './timers'
 
 export type { ScreenEnv } from './env'
 
@@ -23,6 +25,18 @@ export interface Screen<S extends object = object, A extends object = object> {
 }
 
 export type ScreenFactory<T extends Screen = Screen> = (env: ScreenEnv, query: PageQuery) => T
+
+/** The environment of a screen shown in `page`; its timers stop when `timers.clear()` runs. */
+export function screenEnvOf(env: AppEnv, page: PageInstance): ScreenEnv {
+  return {
+    ...env,
+    page: {
+      setTitle: (title) => void (page.view.title = title),
+      setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),
+    },
+    timers: createTimers(),
+  }
+}
 
 /**
  * Creates the calling view's screen and wires it to its page: call it once in

@@ -1,5 +1,5 @@
 import type { ServiceReply } from './reply'
-import type { FormValue, Req } from './req'
+import type { FormValue } from './req'
 
 /** Why a call brought no data: status 0, a negative status, no HTTP answer, or no status that counts. */
 export type CallRefusal = 'refused' | 'logged-out' | 'no-answer' | 'no-status'
@@ -24,30 +24,11 @@ export type Call = <T = any>(
   options?: CallOptions,
 ) => Promise<CallResult<T>>
 
-export function createCall(req: Req): Call {
-  return <T>(url: string, data?: Record<string, FormValue | undefined | null>, options: CallOptions = {}) =>
-    new Promise<CallResult<T>>((resolve) => {
-      let result: CallResult<T> = { ok: false, reason: 'no-status' }
-      req<T>({
-        url,
-        data,
-        Loading: options.Loading,
-        success(reply) {
-          if (reply.status === 1) result = { ok: true, data: reply.data, reply }
-          else result = { ok: false, reason: reply.status < 0 ? 'logged-out' : 'refused', reply }
-        },
-        fail() {
-          result = { ok: false, reason: 'no-answer' }
-        },
-        complete() {
-          resolve(result)
-        },
-      })
-    })
-}
+// `createCall` (which builds `env.call` from `req`) lives in createCall.ts, so that the start-up
+// code does not carry `latest` along.
 
 /** What `latest().run` resolves to when a newer run (or a `drop`) overtook it. */
-export const STALE = Symbol('stale answer')
+export const STALE: unique symbol = /* @__PURE__ */ Symbol('stale answer')
 export type Stale = typeof STALE
 
 export interface Latest {
