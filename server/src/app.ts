@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { envelopeForError, mountApi, UNKNOWN_ENDPOINT, type RegisterArea } from './api.ts'
+import { serveWebpVariants } from './imageVariants.ts'
 import type { DB } from './db.ts'
 import {
   API_CACHE,
@@ -28,6 +29,7 @@ import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
+import { serveUploads } from './uploads.ts'
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
 
@@ -142,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.sandboxPay) mountSandboxPage(app, { db, settings, kinds: paymentKinds, now })
 
   // send() behind @fastify/static refuses paths that climb out of the root and hides dotfiles.
+  serveWebpVariants(app, ASSETS_DIR)
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
     prefix: '/assets/',
@@ -149,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: false,
     setHeaders: (reply) => reply.header('Cache-Control', IMAGE_CACHE),
   })
+  await serveUploads(app, settings)
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, {
       root: settings.clientDir,

@@ -1,6 +1,7 @@
 import { migrate, tx, type DB } from '../../src/db.ts'
 import { createRandom, seedFromText, type Random } from './random.ts'
 import { seedBag } from './bag.ts'
+import { seedAccount } from './account.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContent } from './content.ts'
 import { seedDetail } from './detail.ts'
@@ -35,6 +36,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'orders', run: seedOrders },
   { name: 'endless', run: seedEndless },
   { name: 'bag', run: seedBag },
+  { name: 'account', run: seedAccount },
 ]
 
 /**

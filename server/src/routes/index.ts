@@ -1,5 +1,6 @@
 import type { RegisterArea } from '../api.ts'
 import bag from './bag.ts'
+import account from './account.ts'
 import content from './content.ts'
 import detail from './detail.ts'
 import dev from './dev.ts'
@@ -19,6 +20,7 @@ export const AREAS: readonly RegisterArea[] = [
   detail,
   infinite,
   user,
+  account,
   orders,
   bag,
   records,

@@ -4,6 +4,7 @@ import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
+import { hasPayPassword } from '../rules/payPassword.ts'
 import { checkCode, codeBanner, createCode, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
 import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
 
@@ -128,6 +129,7 @@ export default function register(api: Api): void {
           },
           get_reward: row.reward_pending,
           get_new_coupon: row.new_coupons_claimed,
+          pay_password_set: hasPayPassword(db, user.id) ? 1 : 0,
           ali_apy_on: flag(db, PROFILE_KV.alipayOn),
           all_pay_int: row.pay_method,
         },

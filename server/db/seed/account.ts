@@ -1,0 +1,101 @@
+import { addPoints, credit, debit, MONEY_TYPE, openLedgers, spendPoints, type Movement } from '../../src/rules/wallet.ts'
+import { setPayPassword } from '../../src/rules/payPassword.ts'
+import type { SeedContext } from './index.ts'
+import { DEMO_MOBILE } from './users.ts'
+
+/** The demo account's payment password (README). */
+export const DEMO_PAY_PASSWORD = '147258'
+/** The shared coupon offer of the demo link "pages/user/index?coupon_id=1". */
+export const DEMO_SHARE_OFFER = 1
+
+const HOUR = 3_600_000
+const DAY = 24 * HOUR
+const YEAR = 365 * DAY
+
+// The demo account's movements, oldest first: [days ago, fen (signed), movement].
+const MONEY_ROWS: [number, number, Movement][] = [
+  [29, 20_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
+  [28, -6_800, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
+  [27, 500, { kind: 'reward', title: '注册奖励', type: MONEY_TYPE.gift }],
+  [26, 1_280, { kind: 'recycle', title: '赏品回收', type: MONEY_TYPE.prizeIncome }],
+  [25, -3_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
+  [24, 3_000, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
+  [22, 1_000, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
+  [21, -2_000, { kind: 'red_packet_out', title: '合成红包', type: MONEY_TYPE.redPacketOut }],
+  [20, 666, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
+  [19, 10_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
+  [18, -9_900, { kind: 'draw', title: '无限赏消费', type: MONEY_TYPE.purchase }],
+  [17, 4_350, { kind: 'market_sale', title: '集市出售', type: MONEY_TYPE.prizeIncome }],
+  [16, -1_500, { kind: 'ship_fee', title: '发货运费', type: MONEY_TYPE.purchase }],
+  [15, 1_500, { kind: 'ship_refund', title: '运费退款', type: MONEY_TYPE.refund }],
+  [13, 1_000, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
+  [12, 5_000, { kind: 'recharge', title: '支付宝充值', type: MONEY_TYPE.recharge }],
+  [11, -4_990, { kind: 'shop', title: '商城购物', type: MONEY_TYPE.purchase }],
+  [10, 888, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
+  [9, -1_000, { kind: 'red_packet_out', title: '合成红包', type: MONEY_TYPE.redPacketOut }],
+  [8, 2_560, { kind: 'recycle', title: '赏品回收', type: MONEY_TYPE.prizeIncome }],
+  [7, 800, { kind: 'gift', title: '活动赠送', type: MONEY_TYPE.gift }],
+  [6, -2_400, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
+  [5, 2_400, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
+  [4, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
+  [3, -5_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
+]
+
+// [days ago, points (signed), title]; they sum to 1,200.
+const POINTS_ROWS: [number, number, string][] = [
+  [29, 100, '注册奖励'],
+  [27, 300, '抽赏赠送积分'],
+  [24, -150, '积分抵扣'],
+  [20, 500, '签到奖励'],
+  [15, 250, '抽赏赠送积分'],
+  [12, -200, '积分抵扣'],
+  [8, 320, '邀请好友奖励'],
+  [4, 80, '抽赏赠送积分'],
+]
+
+/**
+ * The books of every seeded account (an opening row where a balance was set directly),
+ * the demo account's records of every kind with its WeChat payments, its payment
+ * password, and the shared coupon offer.
+ */
+export function seedAccount({ db, random, now }: SeedContext): void {
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE) as number | undefined
+  const start = now - 40 * DAY
+
+  if (demo !== undefined) {
+    // Its records below tell its points and end at today's balance: the opening row
+    // (written next) takes the balance before them, and no opening row takes the points.
+    const net = MONEY_ROWS.reduce((sum, [, fen]) => sum + fen, 0)
+    db.prepare('UPDATE users SET money_fen = money_fen - ?, integral = 0 WHERE id = ?').run(net, demo)
+  }
+  openLedgers(db, start)
+
+  if (demo !== undefined) {
+    const payment = db.prepare(
+      `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at, paid_at)
+       VALUES (?, 'recharge', ?, ?, 'wxpay', ?, ?, 1, ?, ?)`,
+    )
+    for (const [daysAgo, fen, what] of MONEY_ROWS) {
+      const at = now - daysAgo * DAY + random.int(8, 22) * HOUR
+      if (fen > 0) credit(db, demo, fen, what, at)
+      else debit(db, demo, -fen, what, at)
+      if (what.title === '微信充值') {
+        const logId = db.prepare('SELECT MAX(id) FROM money_log').pluck().get() as number
+        payment.run(`SEED${String(logId).padStart(8, '0')}`, logId, demo, fen, '余额充值', at - 60_000, at)
+      }
+    }
+    for (const [daysAgo, points, title] of POINTS_ROWS) {
+      const at = now - daysAgo * DAY + random.int(8, 22) * HOUR
+      if (points > 0) addPoints(db, demo, points, { kind: 'seed', title }, at)
+      else spendPoints(db, demo, -points, { kind: 'seed', title }, at)
+    }
+
+    // A fixed salt keeps every fresh database identical.
+    const salt = Buffer.from(Array.from({ length: 16 }, () => random.int(0, 255)))
+    setPayPassword(db, demo, DEMO_PAY_PASSWORD, salt)
+  }
+
+  db.prepare(
+    'INSERT INTO share_coupons (id, title, money_fen, use_money_fen, valid_days, stock, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(DEMO_SHARE_OFFER, '好友分享券', 800, 3_000, 15, 500, now + 3 * YEAR)
+}
