@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test'
+import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+
+const BOX = 4
+const OFFER_BOX = 2
+
+/** A fresh user with this balance and payment preference (1 Alipay), on an endless box's detail screen. */
+async function openBox(page: Page, box: number, money: string) {
+  const { mobile } = await loginAs(page)
+  const reply = await page.request.post('/api/__dev/wallet', { form: { mobile, money, pay_method: '1' }, headers: DEV_HEADERS })
+  expect((await reply.json()).status).toBe(1)
+  await openApp(page, `pages/infinite/BoxDetails?id=${box}`)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/infinite/BoxDetails')
+  await expect(topPage(page).getByTestId('open-box')).toContainText(/￥\d+\.\d{2}/)
+}
+
+const order = (page: Page) => page.locator('.bd-order')
+const results = (page: Page) => page.getByTestId('results')
+
+async function payFromBalance(page: Page) {
+  await expect(order(page).getByText('确认订单')).toBeVisible()
+  // the balance tick stays as chosen between orders
+  if ((await order(page).getByTestId('use-balance').getAttribute('aria-checked')) !== 'true') await order(page).getByTestId('use-balance').click()
+  await expect(order(page).getByText('总计:￥0.00')).toBeVisible()
+  await order(page).getByRole('button', { name: '确定支付' }).click()
+}
+
+test.describe('endless-pool draws', () => {
+  test('three draws roll three reels that stop on the prizes the results list; recycle, then draw again', async ({ page }) => {
+    await openBox(page, BOX, '5000.00')
+    await snap(page, 'endless-detail')
+    await topPage(page).getByRole('tab', { name: '中赏记录' }).click()
+    await expect(topPage(page).locator('.bd-records__row').first()).toBeVisible()
+    await snap(page, 'endless-records')
+    await topPage(page).getByRole('tab', { name: '赏池预览' }).click()
+
+    await topPage(page).getByRole('radio', { name: '×3' }).click()
+    await topPage(page).getByTestId('open-box').click()
+    await page.waitForTimeout(400)
+    await snap(page, 'endless-order')
+    await payFromBalance(page)
+
+    const reel = page.getByTestId('prize-reel')
+    await expect(reel).toBeVisible()
+    await expect(reel.locator('.reel__window')).toHaveCount(3)
+    await page.waitForTimeout(2500)
+    await snap(page, 'endless-reel-moving')
+    // stopped: each winning cell sits under the win line
+    await page.waitForFunction(
+      () => document.querySelector('.reel__strip[style*="-"]') !== null && document.getAnimations().length === 0,
+      undefined,
+      { polling: 50, timeout: 7000 },
+    )
+    const line = await reel.locator('.reel__line').boundingBox()
+    const winners: string[] = []
+    for (const cell of await reel.locator('[data-prize]').all()) {
+      const box = await cell.boundingBox()
+      expect(box!.x).toBeLessThan(line!.x)
+      expect(box!.x + box!.width).toBeGreaterThan(line!.x + line!.width)
+      winners.push((await cell.getAttribute('data-prize'))!)
+    }
+    await snap(page, 'endless-reel-stopped')
+
+    await expect(results(page)).toBeVisible()
+    const won = await results(page).getByTestId('result-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-prize')))
+    expect(won).toEqual(winners)
+    await snap(page, 'endless-results-3')
+
+    await results(page).getByRole('button', { name: /回收$/ }).first().click()
+    await expect(results(page).getByRole('button', { name: /已回收/ })).toBeVisible()
+    await expect(results(page).getByRole('button', { name: /全部回收/ })).toHaveAttribute('aria-disabled', 'true')
+    await results(page).getByRole('button', { name: '再抽3次' }).click()
+    await expect(page.getByTestId('prize-reel')).toBeVisible()
+    await expect(results(page)).toBeVisible({ timeout: 12_000 })
+  })
+
+  test('with "滚动动画" off the results come at once; five results, and the offer of ten shows no reel', async ({ page }) => {
+    await openBox(page, OFFER_BOX, '5000.00')
+    await expect(topPage(page).getByTestId('open-box')).toContainText('10抽起购')
+    await expect(topPage(page).locator('.bd-top__was')).toBeVisible()
+    await snap(page, 'endless-detail-offer')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await snap(page, 'endless-settings')
+    await page.getByRole('checkbox', { name: /滚动动画/ }).click()
+    await expect(page.getByRole('checkbox', { name: /滚动动画/ })).toHaveAttribute('aria-checked', 'false')
+    await page.locator('.bd-set__head').click()
+
+    await topPage(page).getByTestId('open-box').click()
+    await payFromBalance(page)
+    await expect(results(page)).toBeVisible()
+    await expect(page.getByTestId('prize-reel')).toHaveCount(0)
+    await expect(results(page).getByTestId('result-card')).toHaveCount(10)
+    await page.waitForTimeout(400)
+    await snap(page, 'endless-results-10')
+    await results(page).getByRole('button', { name: '确定' }).click()
+    // the offer is used: the count choices are back
+    await expect(topPage(page).getByRole('radio', { name: '×1' })).toHaveAttribute('aria-checked', 'true')
+
+    await topPage(page).getByRole('radio', { name: '×5' }).click()
+    await topPage(page).getByTestId('open-box').click()
+    await payFromBalance(page)
+    await expect(results(page).getByTestId('result-card')).toHaveCount(5)
+    await snap(page, 'endless-results-5')
+  })
+
+  test('Alipay: cancelled keeps the sheet, paid shows the results', async ({ page }) => {
+    await openBox(page, BOX, '0.00')
+    await topPage(page).getByTestId('open-box').click()
+    await expect(order(page).getByText('确认订单')).toBeVisible()
+    await order(page).getByRole('button', { name: '确定支付' }).click()
+    const sheet = page.getByTestId('sandbox-pay')
+    await expect(sheet).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'endless-alipay')
+    await sheet.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(page.locator('.app-toast').getByText('取消支付')).toBeVisible()
+    await expect(order(page).getByText('确认订单')).toBeVisible()
+
+    await order(page).getByRole('button', { name: '确定支付' }).click()
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.locator('.app-toast').getByText('支付成功')).toBeVisible()
+    await expect(page.getByTestId('prize-reel')).toBeVisible({ timeout: 5000 })
+    await expect(results(page)).toBeVisible({ timeout: 12_000 })
+    await expect(order(page)).toBeHidden()
+  })
+
+  test('the ranking opens the play rules; pop-ups of the detail', async ({ page }) => {
+    await openBox(page, 1, '0.00')
+    await page.getByRole('button', { name: '欧皇榜' }).click()
+    await expect(page.getByText('欧皇榜（已结算）')).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'endless-ranking')
+    await page.getByRole('button', { name: '玩法说明' }).click()
+    await expect(page.getByText('无限赏玩法说明')).toBeVisible()
+    await snap(page, 'endless-play-rules')
+    await page.getByRole('button', { name: '知道了' }).click()
+    await topPage(page).getByRole('button', { name: '购买说明' }).click()
+    await expect(page.getByText('购买前请阅读')).toBeVisible()
+    await snap(page, 'endless-notes')
+    await page.getByRole('button', { name: '知道了' }).click()
+    await topPage(page).locator('.bd-pool__item').first().click()
+    await expect(page.getByText('赏品详情')).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'endless-prize')
+  })
+})
