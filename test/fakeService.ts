@@ -73,3 +73,16 @@ export function createFakeService(base = '/api/'): FakeService {
   }
   return service
 }
+
+/** A reply the service holds back until `release()`: for an answer that arrives after a newer one. */
+export function heldReply(body: unknown): { reply: () => Promise<unknown>; release: () => void } {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  return {
+    reply: async () => {
+      await held
+      return body
+    },
+    release,
+  }
+}

@@ -1,4 +1,4 @@
-import { numberOf, flag, idOf, isRecord, listOf, shown, text } from './parse'
+import { flag, idOf, isRecord, numberOf, recordsOf, shown, text } from './parse'
 
 /** A box in a list ("goods", "infinite_goods", search results); every box list uses it. */
 export interface BoxListItem {
@@ -14,7 +14,7 @@ export interface BoxListItem {
 
 /** The rows of a box list; entries that are not records are left out. */
 export function parseBoxList(value: unknown): BoxListItem[] {
-  return listOf(value).filter(isRecord).map(parseBoxListItem)
+  return recordsOf(value, parseBoxListItem)
 }
 
 export function parseBoxListItem(raw: Record<string, unknown>): BoxListItem {

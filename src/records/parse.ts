@@ -6,6 +6,10 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** A list field; anything that is not a list reads as an empty one. */
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
+/** The records of a list field, each parsed; entries that are not records are left out. */
+export const recordsOf = <T>(value: unknown, parse: (raw: Record<string, unknown>) => T): T[] =>
+  listOf(value).filter(isRecord).map(parse)
+
 /** A text field: numbers become their text, anything else missing becomes "". */
 export const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''

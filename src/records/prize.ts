@@ -1,4 +1,4 @@
-import { numberOf, idOf, isRecord, listOf, shown, text } from './parse'
+import { idOf, isRecord, numberOf, recordsOf, shown, text } from './parse'
 
 /** A prize of a box set: the pool tab (`goodslist`) and the tickets-left tab (`result` of "goodsyu"). */
 export interface PrizeEntry {
@@ -12,17 +12,8 @@ export interface PrizeEntry {
   total: string | number
 }
 
-export function parsePrizeEntries(value: unknown): PrizeEntry[] {
-  return listOf(value)
-    .filter(isRecord)
-    .map((raw) => ({
-      ...raw,
-      title: text(raw.title),
-      gailv: text(raw.gailv),
-      yu: shown(raw.yu),
-      total: shown(raw.total),
-    }))
-}
+export const parsePrizeEntries = (value: unknown): PrizeEntry[] =>
+  recordsOf(value, (raw) => ({ ...raw, title: text(raw.title), gailv: text(raw.gailv), yu: shown(raw.yu), total: shown(raw.total) }))
 
 /** Whether no ticket of a prize is left in the set (its sold-out mark, its greyed row). */
 export const isSoldOut = ({ yu }: PrizeEntry): boolean =>
@@ -37,18 +28,10 @@ export interface WinRecord {
   title: string
 }
 
-export function parseWinRecords(value: unknown): WinRecord[] {
-  return listOf(value)
-    .filter(isRecord)
-    .map((raw) => ({
-      ...raw,
-      headimg: text(raw.headimg),
-      nickname: text(raw.nickname),
-      shang: text(raw.shang),
-      addtime: text(raw.addtime),
-      title: text(raw.title),
-    }))
-}
+const WIN_FIELDS = ['headimg', 'nickname', 'shang', 'addtime', 'title'] as const
+
+export const parseWinRecords = (value: unknown): WinRecord[] =>
+  recordsOf(value, (raw) => ({ ...raw, ...textFields(raw, WIN_FIELDS) }))
 
 /** One prize of one box set in full ("goodslist_detail"): the prize pop-up and the prize page. */
 export interface PrizeDetail {
@@ -70,9 +53,10 @@ export interface PrizeDetail {
 const PRIZE_FIELDS = ['imgurl', 'title', 'shang', 'price', 'other1', 'other2', 'other3', 'other4', 'other5', 'other6', 'content'] as const
 
 /** Every field as text, "" when missing. */
-export function parsePrizeDetail(raw: unknown): PrizeDetail {
-  const data = isRecord(raw) ? raw : {}
-  return Object.fromEntries(PRIZE_FIELDS.map((field) => [field, text(data[field])])) as unknown as PrizeDetail
+export const parsePrizeDetail = (raw: unknown): PrizeDetail => textFields(isRecord(raw) ? raw : {}, PRIZE_FIELDS)
+
+function textFields<K extends string>(raw: Record<string, unknown>, fields: readonly K[]): Record<K, string> {
+  return Object.fromEntries(fields.map((field) => [field, text(raw[field])])) as Record<K, string>
 }
 
 export const emptyPrize = (): PrizeDetail => parsePrizeDetail(undefined)
@@ -99,17 +83,13 @@ export interface DrawResults {
 export function parseDrawResults(raw: unknown): DrawResults {
   const data = isRecord(raw) ? raw : {}
   return {
-    list: listOf(data.list)
-      .filter(isRecord)
-      .map((item) => ({
-        ...item,
-        id: idOf(item.id),
-        goodslist_id: idOf(item.goodslist_id),
-        imgurl: text(item.imgurl),
-        stitle: text(item.stitle),
-        title: text(item.title),
-        out_price: shown(item.out_price),
-      })),
+    list: recordsOf(data.list, (item) => ({
+      ...item,
+      ...textFields(item, ['imgurl', 'stitle', 'title'] as const),
+      id: idOf(item.id),
+      goodslist_id: idOf(item.goodslist_id),
+      out_price: shown(item.out_price),
+    })),
     total_out_price: numberOf(data.total_out_price),
   }
 }

@@ -1,4 +1,4 @@
-import { isRecord, listOf } from './parse'
+import { isRecord, recordsOf } from './parse'
 
 /** The VIP decoration of the avatar: frame and level badge ("" or missing when the level has none). */
 export interface VipDecoration {
@@ -59,7 +59,7 @@ export function parseProfile(raw: unknown): ProfileData {
     ...data,
     userinfo: (isRecord(data.userinfo) ? data.userinfo : {}) as UserInfo,
     erweima: typeof data.erweima === 'string' ? data.erweima : '',
-    list: listOf(data.list).filter(isRecord) as unknown as NewUserCoupon[],
+    list: recordsOf(data.list, (coupon) => coupon as unknown as NewUserCoupon),
     erweima_switch: (data.erweima_switch ?? 0) as number | string,
     hongbao_switch: (data.hongbao_switch ?? 0) as number | string,
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, stackPaths } from '../../test/env'
-import { NO_ANSWER, rawBody } from '../../test/fakeService'
+import { heldReply, NO_ANSWER, rawBody } from '../../test/fakeService'
 import { loggedOut, ok, refused } from '../../test/replies'
 import { latest, STALE } from './call'
 
@@ -43,21 +43,13 @@ describe('call', () => {
 describe('latest', () => {
   it('an answer overtaken by a newer run resolves STALE; the newest resolves with its value', async () => {
     const env = createTestEnv()
-    let release!: () => void
-    const slow = new Promise<void>((resolve) => (release = resolve))
-    env.service.on(
-      'search',
-      async () => {
-        await slow
-        return ok('old')
-      },
-      ok('new'),
-    )
+    const old = heldReply(ok('old'))
+    env.service.on('search', old.reply, ok('new'))
     const loads = latest()
     const first = loads.run(env.call('search', { word: 'a' }))
     const second = loads.run(env.call('search', { word: 'ab' }))
     expect(await second).toMatchObject({ ok: true, data: 'new' })
-    release()
+    old.release()
     expect(await first).toBe(STALE)
     expect(env.platform.ui.loadingVisible).toBe(false)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv } from '../../test/env'
-import { NO_ANSWER, type Scripted } from '../../test/fakeService'
+import { heldReply, NO_ANSWER, type Scripted } from '../../test/fakeService'
 import { ok, refused } from '../../test/replies'
 import { createPagedList } from './pagedList'
 import { createPageLoader } from './pageLoader'
@@ -50,19 +50,12 @@ describe('page loader', () => {
   })
 
   it('a reset drops the answer still out, with or without a new page asked', async () => {
-    let release!: () => void
-    const slow = new Promise<void>((resolve) => (release = resolve))
-    const { env, loader } = setup([
-      async () => {
-        await slow
-        return pageOf([9], 5)
-      },
-      pageOf([1], 1),
-    ])
+    const late = heldReply(pageOf([9], 5))
+    const { env, loader } = setup([late.reply, pageOf([1], 1)])
     loader.reset()
     loader.reset()
     await env.service.flush()
-    release()
+    late.release()
     await env.service.flush()
     expect(loader.items).toEqual([1])
     expect(loader.status).toBe('done')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTarget } from '@/app/target'
 import type { PrizeEntry, WinRecord } from '@/records/prize'
 import { stackPaths } from '../../../test/env'
-import { NO_ANSWER, type FakeService } from '../../../test/fakeService'
+import { heldReply, NEVER, NO_ANSWER, type FakeService } from '../../../test/fakeService'
 import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createDetailScreen, setLine } from './detail'
@@ -174,16 +174,12 @@ describe('tabs', () => {
 
   it('a late answer of the tab left behind does not end the list of the new tab', async () => {
     const { env, screen, state, list } = await open()
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    env.service.on('goodsyu', async () => {
-      await held
-      return ok({ result: [prize(9, 1)] })
-    })
-    env.service.on('shang', () => new Promise(() => {}))
+    const late = heldReply(ok({ result: [prize(9, 1)] }))
+    env.service.on('goodsyu', late.reply)
+    env.service.on('shang', NEVER)
     screen.selectTab(2)
     screen.selectTab(3)
-    release()
+    late.release()
     await env.service.flush()
     expect(state.left.items).toEqual([])
     expect(list.state.loading).toBe(true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { stackPaths } from '../../../test/env'
-import { NEVER, NO_ANSWER } from '../../../test/fakeService'
+import { heldReply, NEVER, NO_ANSWER } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createHuanxiangScreen, headLabels, type BoxSetSummary } from './huanxiang'
@@ -67,20 +67,12 @@ describe('choosing heading and sort', () => {
   it('a late answer to an earlier choice does not overwrite the latest one', async () => {
     const { env, screen, state } = open()
     await env.service.flush()
-    let releaseFirst!: () => void
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
-    env.service.on(
-      'goodslist',
-      async () => {
-        await firstHeld
-        return ok({ result: [set(11, 1)] })
-      },
-      ok({ result: [set(21, 5)] }),
-    )
+    const first = heldReply(ok({ result: [set(11, 1)] }))
+    env.service.on('goodslist', first.reply, ok({ result: [set(21, 5)] }))
     screen.selectHeader(2)
     screen.selectHeader(3)
     await env.service.flush()
-    releaseFirst()
+    first.release()
     await env.service.flush()
     expect(state.header_index).toBe(3)
     expect(state.goodsDetail.map((s) => s.key)).toEqual([21])

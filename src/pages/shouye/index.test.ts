@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BoxListItem } from '@/records/box'
 import { stackPaths } from '../../../test/env'
-import { NEVER, NO_ANSWER, type Scripted } from '../../../test/fakeService'
+import { heldReply, NEVER, NO_ANSWER, type Scripted } from '../../../test/fakeService'
 import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createHomeScreen } from './index'
@@ -62,20 +62,10 @@ describe('home screen: opening', () => {
   })
 
   it('an answer to the defaults that arrives after the reset is dropped', async () => {
-    let release!: () => void
-    const slow = new Promise<void>((resolve) => (release = resolve))
-    const { env, s } = openHome({
-      index: [indexReply()],
-      infinite_goods: [
-        async () => {
-          await slow
-          return endlessPage(boxes(100, 2), 1)
-        },
-        endlessPage(boxes(700, 1), 1),
-      ],
-    })
+    const defaults = heldReply(endlessPage(boxes(100, 2), 1))
+    const { env, s } = openHome({ index: [indexReply()], infinite_goods: [defaults.reply, endlessPage(boxes(700, 1), 1)] })
     await env.service.flush()
-    release()
+    defaults.release()
     await env.service.flush()
     expect(s.boxes.items.map((b) => b.id)).toEqual([700])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { stackPaths } from '../../../test/env'
-import { NO_ANSWER, type Scripted } from '../../../test/fakeService'
+import { heldReply, NO_ANSWER, type Scripted } from '../../../test/fakeService'
 import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { badgesOf, createSearchResultScreen, type SearchResultItem } from './search_result'
@@ -96,22 +96,14 @@ describe('a new word from the results field', () => {
   })
 
   it('a page of the earlier word answering late does not mix in', async () => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    const { env, screen, state, list } = open([
-      goods([box(1)], 2),
-      async () => {
-        await held
-        return goods([box(2)], 2)
-      },
-      goods([box(7)], 1),
-    ])
+    const page2 = heldReply(goods([box(2)], 2))
+    const { env, screen, state, list } = open([goods([box(1)], 2), page2.reply, goods([box(7)], 1)])
     await env.service.flush()
     list.loadNext() // page 2 of "星海", held
     screen.setKeyword('机甲')
     screen.search()
     await env.service.flush()
-    release()
+    page2.release()
     await env.service.flush()
     expect(state.results.items.map((b) => b.id)).toEqual([7])
     expect(list.state).toMatchObject({ loading: false, finished: true })
