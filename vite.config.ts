@@ -41,6 +41,22 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 }
 
 /**
+ * The home screen's largest paint is its title image ("zjtitidx.png" under the
+ * image directory). The page asks for it while it is being parsed, at high
+ * priority, instead of after the screen's code has arrived and run.
+ */
+function preloadFirstPaintImage(env: Record<string, string>): Plugin {
+  const imageDir = env.VITE_IMG_URL ? env.VITE_IMG_URL.replace(/\/?$/, '/') : '/assets/'
+  return {
+    name: 'vornel-preload-first-paint-image',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${imageDir}zjtitidx.png`, fetchpriority: 'high' }, injectTo: 'head' },
+    ],
+  }
+}
+
+/**
  * Vant's icon font: never the third-party CDN it names as a fallback, and in a
  * build not inlined into the styles either. It becomes a file of its own,
  * which the browser fetches only when an icon glyph is on screen, so the
@@ -71,7 +87,7 @@ function localIconFont(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env)],
+    plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env), preloadFirstPaintImage(env)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Every component is written with <script setup>; Vue's options API code stays out of the bundle.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },

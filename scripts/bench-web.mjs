@@ -163,7 +163,12 @@ async function launchChromium() {
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    // Chromium's helper processes may still be writing into the profile for a moment.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      // a leftover folder in the temp directory is harmless
+    }
   }
   await waitFor(`http://127.0.0.1:${port}/json/version`, child, 'Chromium').catch(async (error) => {
     await close()
