@@ -51,6 +51,7 @@ async function start(): Promise<void> {
     payment: platform.payment,
     wechat: platform.wechat,
     files: platform.files,
+    clipboard: platform.clipboard,
     audio: platform.audio,
     settings,
   })

@@ -43,6 +43,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     payment: platform.payment,
     wechat: platform.wechat,
     files: platform.files,
+    clipboard: platform.clipboard,
     audio: platform.audio,
     settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' },
   })

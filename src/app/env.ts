@@ -21,6 +21,7 @@ export interface AppEnv {
   payment: Platform['payment']
   wechat: Platform['wechat']
   files: Platform['files']
+  clipboard: Platform['clipboard']
   audio: Platform['audio']
   settings: Settings
   /** The double-tap guard: runs the action unless the screen ran one a moment ago. */

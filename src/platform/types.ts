@@ -92,6 +92,7 @@ export interface Platform {
   payment: PaymentService
   wechat: WeChatService
   files: FileService
+  clipboard: ClipboardService
   audio: AudioService
   /** Android back button / swipe back; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
@@ -142,4 +143,10 @@ export interface AudioPlayer {
 export interface AudioService {
   /** Prepares the sound at the address (loading starts at once); nothing plays yet. */
   prepare(url: string): AudioPlayer
+}
+
+/** The system clipboard. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects when the device refused. */
+  write(text: string): Promise<void>
 }

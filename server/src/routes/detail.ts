@@ -150,8 +150,13 @@ export default function register(api: Api): void {
   })
 
   api.post('goodslist_detail', ({ db, form }) => {
-    const box = boxOnSale(db, form.id('goods_id', { label: '商品' }))
     const prizeId = form.id('id', { label: '赏品' })
+    // the prize bag names the pool prize only; its box follows from it
+    const boxId = form.has('goods_id')
+      ? form.id('goods_id', { label: '商品' })
+      : ((db.prepare('SELECT box_id FROM box_prizes WHERE id = ?').pluck().get(prizeId) as number | undefined) ?? 0)
+    if (boxId === 0) throw refuse(NO_SUCH_PRIZE)
+    const box = boxOnSale(db, boxId)
     const num = setOrCurrent(db, form, box.id, 'num')
     const prizes = prizesInSet(db, box.id, num)
     const prize = prizes.find((p) => p.id === prizeId)

@@ -9,6 +9,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { createFakeAudio, type FakeAudio } from './audio'
+import { createFakeClipboard, type FakeClipboard } from './clipboard'
 import { createFakeFiles, type FakeFiles } from './files'
 import { createFakeWeChat, type FakeWeChat } from './wechat'
 
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   share: Platform['share'] & { records: ShareRecord[] }
   wechat: FakeWeChat
   files: FakeFiles
+  clipboard: FakeClipboard
   audio: FakeAudio
   pressBack(): void
 }
@@ -102,6 +104,7 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     payment,
     wechat: createFakeWeChat(),
     files: createFakeFiles(),
+    clipboard: createFakeClipboard(),
     audio: createFakeAudio(),
     share: {
       records,

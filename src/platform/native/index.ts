@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createShareService } from '../web/share'
 import { createWebUi } from '../web/ui'
 import { createNativeAudio } from './audio'
+import { createNativeClipboard } from './clipboard'
 import { createNativeFiles } from './files'
 import { createNativeNetwork } from './network'
 import { createNativePayment } from './payment'
@@ -20,6 +21,7 @@ export async function createNativePlatform(): Promise<Platform> {
     payment: createNativePayment(),
     wechat: createNativeWeChat(),
     files: createNativeFiles(),
+    clipboard: createNativeClipboard(),
     audio: createNativeAudio(),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler())

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createWebAudio } from './audio'
+import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
 import { createWebNetwork } from './network'
 import { createWebPayment } from './payment'
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
     payment: createWebPayment(),
     wechat: createWebWeChat(),
     files: createWebFiles(),
+    clipboard: createWebClipboard(),
     audio: createWebAudio(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},

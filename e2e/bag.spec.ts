@@ -1,0 +1,214 @@
+import type { Page } from '@playwright/test'
+import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+
+const DEMO_MOBILE = '13800138000'
+
+/** A fresh user whose bag holds `count` prizes of one box, on the prize bag tab. */
+async function openBag(page: Page, count = 6, box = 3) {
+  const user = await loginAs(page)
+  const filled = await page.request.post('/api/__dev/fill_bag', {
+    form: { mobile: user.mobile, count: String(count), goods_id: String(box) },
+    headers: DEV_HEADERS,
+  })
+  expect((await filled.json()).status).toBe(1)
+  await openApp(page, 'pages/sangdai/sangdai')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
+  await expect(page.getByText(`共 ${count} 个赏品`)).toBeVisible()
+  return user
+}
+
+const balanceOf = async (page: Page, token: string) => {
+  const reply = await page.request.post('/api/user', { headers: { token } })
+  return Math.round(Number((await reply.json()).data.money) * 100)
+}
+
+const popup = (page: Page) => page.getByTestId('bag-popup')
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const cards = (page: Page) => page.getByTestId('bag-card')
+
+test.describe('prize bag', () => {
+  test('two cards packed into balance by the subtotal, listed in the packing records', async ({ page }) => {
+    const { token } = await openBag(page)
+    const before = await balanceOf(page, token)
+    await page.getByTestId('bag-group-0').click()
+    await snap(page, 'bag-folded')
+    await page.getByRole('button', { name: '折叠' }).waitFor({ state: 'detached' }).catch(() => {})
+    await page.getByTestId('bag-mode').click() // itemised
+    await expect(page.getByRole('button', { name: '折叠' })).toBeVisible()
+    await page.getByTestId('bag-group-0').click()
+    await cards(page).nth(0).click()
+    await cards(page).nth(1).click()
+    await expect(page.getByTestId('bag-num')).toHaveText('2')
+    await snap(page, 'bag-itemised-selected')
+    await page.getByRole('button', { name: '赏品退货' }).click()
+    await expect(popup(page).getByText('确定将选中的赏品兑换成余额吗?')).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'bag-recycle-popup')
+
+    // the prize sheet lies over the pop-up
+    await popup(page).getByTestId('bag-popup-pic').first().click()
+    await expect(page.getByTestId('prize-popup').getByText('赏品详情')).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'bag-prize-sheet')
+    await page.getByTestId('prize-popup').getByText('赏品详情').click()
+    await expect(page.getByTestId('prize-popup')).toBeHidden()
+
+    const sum = Math.round(Number(((await popup(page).locator('.bap__sum b').textContent()) ?? '').trim()) * 100)
+    await popup(page).getByRole('button', { name: '确定打包' }).click()
+    await expect(toast(page, '回收成功')).toBeVisible()
+    await expect(page.getByText('共 4 个赏品')).toBeVisible()
+    await expect(popup(page)).toBeHidden()
+    expect(await balanceOf(page, token)).toBe(before + sum)
+
+    await openApp(page, 'pages/user/hsjl')
+    const record = page.getByTestId('record').first()
+    await expect(record.getByText('共2件')).toBeVisible()
+    await expect(record.getByText(`小计:￥${(sum / 100).toFixed(2)}`)).toBeVisible()
+    await snap(page, 'hsjl')
+  })
+
+  test('into the safe box and out again; the shipping notes', async ({ page }) => {
+    await openBag(page, 4, 5)
+    await page.getByTestId('bag-notes').click()
+    await expect(page.locator('.text-pop__head', { hasText: '发货须知' })).toBeVisible()
+    await page.waitForTimeout(300)
+    await snap(page, 'bag-notes')
+    await page.getByRole('button', { name: '我知道了' }).click()
+
+    await page.getByTestId('bag-select-all').click()
+    await expect(page.getByTestId('bag-num')).toHaveText('4')
+    await page.getByRole('button', { name: '移入保险柜' }).click()
+    await expect(popup(page).getByText(/配送价：[\d.]+元/).first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await snap(page, 'bag-lock-popup')
+    await popup(page).getByRole('button', { name: '确定移入' }).click()
+    await expect(toast(page, '已移入保险柜')).toBeVisible()
+    await expect(page.getByText('共 0 个赏品')).toBeVisible()
+    await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
+
+    await page.getByRole('tab', { name: '保险柜' }).click()
+    await expect(page.getByText('共 4 个赏品')).toBeVisible()
+    await expect(page.getByRole('button', { name: '赏品退货' })).toHaveCount(0)
+    await page.getByTestId('bag-group-0').click()
+    await cards(page).first().click()
+    await snap(page, 'bag-safe-box')
+    await page.getByRole('button', { name: '移出保险柜' }).click()
+    await expect(popup(page).getByText(/商品价值：[\d.]+元/).first()).toBeVisible()
+    await expect(popup(page).getByTestId('bag-popup-pic')).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await snap(page, 'bag-unlock-popup')
+    await popup(page).getByRole('button', { name: '确定移出' }).click()
+    await expect(toast(page, '已移出保险柜')).toBeVisible()
+    await page.getByRole('tab', { name: '一番赏' }).click()
+    await expect(page.getByText(/共 [1-4] 个赏品/)).toBeVisible()
+  })
+
+  test('logged out: the login screen once, then the bag asks to log in', async ({ page }) => {
+    await openApp(page, 'pages/sangdai/sangdai')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
+    await expect(page.getByText('请先登录').first()).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
+    await snap(page, 'bag-logged-out')
+    await page.getByRole('button', { name: '去登录' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
+  })
+
+  test('2,000 prizes in one group: a windowed grid, a tap and select all repaint within a frame', async ({ page }) => {
+    await openBag(page, 2_000, 1)
+    await page.getByTestId('bag-mode').click()
+    await expect(page.getByText('共 2000 个赏品')).toBeVisible()
+    await page.getByTestId('bag-group-0').click()
+    await expect(cards(page).first()).toBeVisible()
+    expect(await cards(page).count()).toBeLessThan(100)
+    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 60_000))
+    await page.waitForTimeout(200)
+    expect(await cards(page).count()).toBeLessThan(100)
+
+    // tap → the frame after it: the check mark and "已选" must show in that frame
+    const timing = await page.evaluate(async () => {
+      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+      // work: the tap's handler, the repaint of the view and its style and layout (forced at once);
+      // frame: until the frame after it was drawn, waiting for the display's next frame included
+      const measure = async (target: HTMLElement, expected: string) => {
+        await nextFrame()
+        const start = performance.now()
+        target.click()
+        await Promise.resolve() // the view's update runs in the microtask the tap queued first
+        document.body.getBoundingClientRect()
+        void getComputedStyle(target).color
+        const work = performance.now() - start
+        const frame = (await nextFrame()) - start
+        const num = document.querySelector('[data-testid="bag-num"]')?.textContent
+        return { work, frame, shown: num === expected }
+      }
+      // the median of several, as other work on the machine may stall any one of them
+      const median = (runs: { work: number; frame: number; shown: boolean }[]) => {
+        const mid = (values: number[]) => values.sort((x, y) => x - y)[values.length >> 1]
+        return { work: mid(runs.map((r) => r.work)), frame: mid(runs.map((r) => r.frame)), shown: runs.every((r) => r.shown) }
+      }
+      const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="bag-card"]')].slice(0, 5)
+      const taps = []
+      for (const [i, card] of cards.entries()) taps.push(await measure(card, String(i + 1)))
+      const pressed = cards[0].getAttribute('aria-pressed')
+      const button = document.querySelector<HTMLElement>('[data-testid="bag-select-all"]')!
+      const alls = []
+      for (let i = 0; i < 3; i++) alls.push(await measure(button, '2000'))
+      return { tap: median(taps), all: median(alls), pressed }
+    })
+    const ms = (n: number) => `${n.toFixed(1)} ms`
+    console.log(
+      `bag of 2000 itemised (medians): tap ${ms(timing.tap.work)} work, ${ms(timing.tap.frame)} to the next drawn frame; ` +
+        `select all ${ms(timing.all.work)} work, ${ms(timing.all.frame)} to the next drawn frame`,
+    )
+    expect(timing.tap.shown && timing.all.shown && timing.pressed === 'true').toBe(true)
+    expect(timing.tap.work).toBeLessThan(16)
+    expect(timing.all.work).toBeLessThan(16)
+    await snap(page, 'bag-2000')
+  })
+})
+
+test.describe('shipping records of the demo account', () => {
+  test('shipped → confirm receipt → completed; tracking copies the number; the order detail', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-write'])
+    // the page may write the clipboard but not read it: note what it writes
+    await page.addInitScript(() => {
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard)
+      navigator.clipboard.writeText = (text: string) => {
+        ;(window as unknown as { copied: string }).copied = text
+        return write(text)
+      }
+    })
+    await loginAs(page, DEMO_MOBILE)
+    await openApp(page, 'pages/user/fhjl')
+    await expect(page.getByText('待发货').first()).toBeVisible()
+    await snap(page, 'fhjl-requested')
+    await page.getByRole('tab', { name: '已发货' }).click()
+    const shipped = page.getByTestId('record').filter({ hasText: '待收货' }).first()
+    await expect(shipped).toBeVisible()
+    await snap(page, 'fhjl-shipped')
+
+    await shipped.getByRole('button', { name: '查看物流' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/wuliu_detail')
+    await expect(topPage(page).getByText('物流状态：')).toBeVisible()
+    await topPage(page).getByTestId('copy-number').click()
+    await expect(toast(page, '复制成功')).toBeVisible()
+    const number = (await topPage(page).getByText(/快递单号：/).textContent())?.match(/SF\d+/)?.[0]
+    expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(number)
+    await snap(page, 'wuliu-detail')
+    await page.goBack()
+
+    await shipped.getByRole('button', { name: '查看详情' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/order')
+    await expect(topPage(page).getByText(/订单号：S\d+/)).toBeVisible()
+    await snap(page, 'order-detail')
+    await page.goBack()
+
+    await shipped.getByRole('button', { name: '确认收货' }).click()
+    await expect(toast(page, '确认收货成功')).toBeVisible()
+    await expect(page.getByTestId('record').filter({ hasText: '待收货' })).toHaveCount(0)
+    await expect(page.getByTestId('record').filter({ hasText: '已完成' })).toHaveCount(2)
+  })
+})

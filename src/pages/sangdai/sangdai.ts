@@ -1,0 +1,316 @@
+import { reactive, shallowRef } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { idOf, isRecord, listOf, numberOf, text } from '@/records/parse'
+import { emptyPrize, parsePrizeDetail, type PrizeDetail } from '@/records/prize'
+import { latest, STALE } from '@/service/call'
+import { LOGIN_PAGE } from '@/service/req'
+
+/** One row of a group: a won prize (itemised) or all alike prizes of a box (folded). */
+export interface BagPrize {
+  id: string | number
+  goods_id: string | number
+  goodslist_id: string | number
+  imgurl: string
+  stitle: string
+  title: string
+  /** Folded mode: how many prizes the row stands for; 0 itemised. */
+  goods_count: number
+  out_price: string
+  /** Position of the row across all groups: the key of its selection. */
+  key: number
+}
+
+/** The prizes of one box. */
+export interface BagGroup {
+  goods_title: string
+  count: number
+  result: BagPrize[]
+}
+
+export type BagTab = 1 | 2 | 3
+export type BagPopup = 'recycle' | 'lock' | 'unlock' | null
+
+export const TABS = ['一番赏', '无限赏', '保险柜'] as const
+export const SELECT_ONE = '请至少选择一件赏品'
+/** Endless-pool prizes have ids from here on; their details come from the endless pool's endpoint. */
+export const ENDLESS_PRIZE_ID_FROM = 1_000_001
+
+/** The list endpoints and the action endpoints, folded mode first. */
+const ENDPOINTS = {
+  list: ['zhe_order', 'myorder2'],
+  recycle: ['zhe_recover', 'recover'],
+  lock: ['zhe_lock_order', 'insurance'],
+  unlock: ['zhe_unlock_order', 'moveinsurance'],
+} as const
+
+export function parseBag(data: unknown): { count: number | string; jh_gg: number; groups: BagGroup[]; rows: BagPrize[] } {
+  const record = isRecord(data) ? data : {}
+  const rows: BagPrize[] = []
+  const groups = listOf(record.list)
+    .filter(isRecord)
+    .map((group) => ({
+      goods_title: text(group.goods_title),
+      count: numberOf(group.count),
+      result: listOf(group.result)
+        .filter(isRecord)
+        .map((row) => {
+          const prize: BagPrize = {
+            id: idOf(row.id),
+            goods_id: idOf(row.goods_id),
+            goodslist_id: idOf(row.goodslist_id),
+            imgurl: text(row.imgurl),
+            stitle: text(row.stitle),
+            title: text(row.title),
+            goods_count: numberOf(row.goods_count),
+            out_price: text(row.out_price),
+            key: rows.length,
+          }
+          rows.push(prize)
+          return prize
+        }),
+    }))
+  const count = typeof record.count === 'number' || typeof record.count === 'string' ? record.count : rows.length
+  return { count, jh_gg: numberOf(record.jh_gg), groups, rows }
+}
+
+/** Sum of the rows' `out_price`, exactly two decimals (12.5 and 3 give "15.50"); worked in fen. */
+export function subtotal(rows: readonly BagPrize[]): string {
+  const fen = rows.reduce((sum, row) => sum + Math.round(numberOf(row.out_price) * 100), 0)
+  return (fen / 100).toFixed(2)
+}
+
+/** An amount as a number without trailing zeros ("12.50" → "12.5"); a text that is no number as it came. */
+export function plainAmount(value: string): string {
+  const n = Number(value)
+  return value.trim() !== '' && Number.isFinite(n) ? String(n) : value
+}
+
+/** The identifier list: "id," per itemised row, "box=prize," per folded row, in snapshot order. */
+export function identifierList(rows: readonly BagPrize[], folded: boolean): string {
+  return rows.map((row) => (folded ? `${row.goods_id}=${row.goodslist_id},` : `${row.id},`)).join('')
+}
+
+/** Footer buttons by tab, recycling switch and selected count. */
+export function footerButtons(show: BagTab, recoveryIs: number, num: number): ('移入保险柜' | '赏品退货' | '移出保险柜')[] {
+  if (show === 3) return ['移出保险柜']
+  return recoveryIs === 1 && num > 0 ? ['移入保险柜', '赏品退货'] : ['移入保险柜']
+}
+
+/** The prize bag tab: three lists, two modes, the selection and the recycling and safe-box pop-ups. */
+export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
+  const state = reactive({
+    show: 1 as BagTab,
+    arr: [...TABS],
+    zhan_type: true,
+    count: '?' as number | string,
+    num: 0,
+    recovery_is: 0,
+    huishou_Arr: [] as BagPrize[],
+    zong_price: '0',
+    order_list_id: '',
+    news: '',
+    pop_show: false,
+    data: emptyPrize() as PrizeDetail,
+    prize_show: false,
+    /** Which action pop-up is open: recycling, move in, move out. */
+    popup: null as BagPopup,
+    z_imgUrl: env.settings.imgUrl,
+    /** The list call is out: card taps wait for it. */
+    loading: false,
+    /** The first answer came (before it the page shows a skeleton). */
+    loaded: false,
+    /** The list could not be loaded and none is shown yet: the page offers to load again. */
+    failed: false,
+    /** The token was refused: the bag shows "请先登录" and asks nothing until another token is stored. */
+    loggedOut: false,
+    /** The action request is out: repeated taps on its button send nothing. */
+    sending: false,
+  })
+  /** Rows stay out of deep reactivity: thousands of cards; the selection is a set of row keys. */
+  const groups = shallowRef<BagGroup[]>([])
+  const rows = shallowRef<BagPrize[]>([])
+  // one change signal for the whole selection: a select-all of thousands repaints once
+  const selected = new Set<number>()
+  const selection = shallowRef(0)
+  const changed = () => void selection.value++
+  const isSelected = (row: BagPrize) => selection.value >= 0 && selected.has(row.key)
+  const expanded = reactive(new Set<number>())
+  const loads = latest()
+  let refusedToken: string | undefined
+
+  const folded = () => state.zhan_type
+  const endpoint = (kind: keyof typeof ENDPOINTS) => ENDPOINTS[kind][folded() ? 0 : 1]
+
+  function recount(): void {
+    let num = 0
+    for (const row of rows.value) if (selected.has(row.key)) num += folded() ? row.goods_count : 1
+    state.num = num
+  }
+
+  async function load(): Promise<void> {
+    state.num = 0
+    selected.clear()
+    changed()
+    const token = env.storage.get('token')
+    if (refusedToken !== undefined && token === refusedToken) {
+      state.loggedOut = true
+      loads.drop()
+      state.loading = false
+      return
+    }
+    state.loggedOut = false
+    state.loading = true
+    const result = await loads.run(env.call(endpoint('list'), { type: state.show }, { Loading: true }))
+    if (result === STALE) return
+    state.loading = false
+    state.failed = !result.ok && !state.loaded
+    if (!result.ok) {
+      if (result.reason === 'logged-out') {
+        state.failed = false
+        refusedToken = token
+        state.loggedOut = true
+        groups.value = []
+        rows.value = []
+        state.count = 0
+      }
+      return
+    }
+    const bag = parseBag(result.data)
+    state.count = bag.count
+    state.recovery_is = bag.jh_gg
+    selected.clear()
+    changed()
+    expanded.clear()
+    groups.value = bag.groups
+    rows.value = bag.rows
+    state.num = 0
+    state.loaded = true
+  }
+
+  async function loadNotes(): Promise<void> {
+    const result = await env.call('danye', { type: 1 }, { Loading: true })
+    if (!result.ok) return
+    const data: unknown = result.data
+    state.news = typeof data === 'string' ? data : isRecord(data) && typeof data.content === 'string' ? data.content : ''
+  }
+
+  function snapshot(): boolean {
+    const chosen = rows.value.filter((row) => selected.has(row.key))
+    if (chosen.length === 0) {
+      env.ui.toast(SELECT_ONE, { icon: 'none', duration: 2000 })
+      return false
+    }
+    state.huishou_Arr = chosen
+    state.zong_price = subtotal(chosen)
+    return true
+  }
+
+  function open(popup: Exclude<BagPopup, null>): void {
+    if (state.loading || state.popup !== null) return
+    if (snapshot()) state.popup = popup
+  }
+
+  function closeAndReload(): void {
+    state.popup = null
+    state.sending = false
+    void load()
+  }
+
+  async function confirm(kind: Exclude<BagPopup, null>): Promise<void> {
+    if (state.sending || state.popup !== kind) return
+    state.sending = true
+    state.order_list_id = identifierList(state.huishou_Arr, folded())
+    const name = endpoint(kind === 'recycle' ? 'recycle' : kind)
+    const result = await env.call(name, { order_list_id: state.order_list_id }, { Loading: true })
+    const msg = result.reply?.msg ?? ''
+    if (kind === 'recycle') {
+      if (result.ok) {
+        env.ui.toast(msg, { icon: 'success', duration: 2000 })
+        env.timers.after(1000, closeAndReload)
+        return
+      }
+      state.sending = false
+      if (result.reason === 'refused') env.timers.after(1000, () => env.ui.toast(msg, { icon: 'none', duration: 2000 }))
+      return
+    }
+    // the safe box: every answer is told and ends the pop-up
+    if (!result.reply) {
+      state.sending = false
+      return
+    }
+    env.ui.toast(msg, { icon: 'none', duration: 2000 })
+    env.timers.after(1000, closeAndReload)
+  }
+
+  async function openPrize(row: BagPrize): Promise<void> {
+    const endless = numberOf(row.goodslist_id) >= ENDLESS_PRIZE_ID_FROM
+    const result = await env.call(endless ? 'infinite_goodslist_detail' : 'goodslist_detail', { id: row.goodslist_id })
+    if (!result.ok) return
+    state.data = parsePrizeDetail(result.data)
+    state.prize_show = true
+  }
+
+  const actions = {
+    setTab(tab: BagTab): void {
+      state.show = tab
+      state.count = 0
+      state.num = 0
+      state.huishou_Arr = []
+      groups.value = []
+      rows.value = []
+      void load()
+    },
+    toggleGroup(index: number): void {
+      if (expanded.has(index)) expanded.delete(index)
+      else expanded.add(index)
+    },
+    toggle(row: BagPrize): void {
+      if (state.loading) return
+      if (selected.has(row.key)) selected.delete(row.key)
+      else selected.add(row.key)
+      changed()
+      recount()
+    },
+    selectAll(): void {
+      if (state.loading) return
+      for (const row of rows.value) selected.add(row.key)
+      changed()
+      recount()
+    },
+    refresh: () => void load(),
+    toggleMode(): void {
+      state.zhan_type = !state.zhan_type
+      void load()
+    },
+    openNotes: () => void (state.pop_show = true),
+    closeNotes: () => void (state.pop_show = false),
+    openRecycle: () => open('recycle'),
+    openLock: () => open('lock'),
+    openUnlock: () => open('unlock'),
+    closePopup: () => void (state.popup = null),
+    confirmRecycle: () => confirm('recycle'),
+    confirmLock: () => confirm('lock'),
+    confirmUnlock: () => confirm('unlock'),
+    openPrize: (row: BagPrize) => openPrize(row),
+    closePrize: () => void (state.prize_show = false),
+    login: () => env.nav.push(LOGIN_PAGE),
+  }
+
+  return {
+    state,
+    groups,
+    rows,
+    isSelected,
+    expanded,
+    actions,
+    shown(): void {
+      env.share.setShareRecord({ title: '快来加入Vornel~', imageUrl: '', path: '/pages/sangdai/sangdai' })
+      void load()
+      void loadNotes()
+    },
+    closed: () => loads.drop(),
+  }
+}
+
+export type BagScreen = ReturnType<typeof createBagScreen>
