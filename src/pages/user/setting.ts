@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { readCachedProfile, updateCachedProfile } from '@/service/profile'
+import { num } from '@/service/reply'
+
+export const AGREEMENT_PAGE = '/pages/guize/guize?type=4'
+export const PRIVACY_PAGE = '/pages/guize/guize?type=9'
+export const LOGIN_AFTER_LEAVING = './app_login'
+
+export const PASSWORD_STEPS = {
+  old: '请输入当前支付密码',
+  new: '请设置6位支付密码',
+  again: '请再次输入支付密码',
+} as const
+export type PasswordStep = keyof typeof PASSWORD_STEPS
+export const PASSWORDS_DIFFER = '两次输入的密码不一致'
+
+/** What the screen asks of its password pad (the view hands the widget over). */
+export interface PadControl {
+  open(): void
+  close(): void
+  clear(): void
+}
+
+/**
+ * Settings: the legal texts, logging out, closing the account, and the payment
+ * password, set or changed on the pad in named steps.
+ */
+export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
+  const cached = readCachedProfile(env.storage)
+  const state = reactive({
+    tuichu_show: false,
+    zhuxiao_show: false,
+    /** The entry shows only when the profile says whether a password is set. */
+    payPasswordKnown: cached.pay_password_set !== undefined,
+    payPasswordSet: num(cached.pay_password_set) === 1,
+    /** The pad's current step; null while the pad is closed. */
+    step: null as PasswordStep | null,
+    busy: { leave: false, password: false },
+  })
+  let pad: PadControl | undefined
+  // The digits entered in earlier steps live only here, and only until the setting ends.
+  let oldPassword = ''
+  let newPassword = ''
+
+  function leave(text: string): void {
+    env.storage.clear()
+    env.ui.toast(text, { icon: 'none', mask: true })
+    env.timers.after(1000, () => env.nav.push(LOGIN_AFTER_LEAVING))
+  }
+
+  function firstStep(): PasswordStep {
+    return state.payPasswordSet ? 'old' : 'new'
+  }
+
+  function forget(): void {
+    oldPassword = ''
+    newPassword = ''
+  }
+
+  async function submit(password: string): Promise<void> {
+    state.busy.password = true
+    const form: Record<string, string> = { password }
+    if (state.payPasswordSet) form.old_password = oldPassword
+    const result = await env.call<{ pay_password_set?: number }>('pay_password', form)
+    state.busy.password = false
+    forget()
+    if (result.ok) {
+      state.payPasswordSet = true
+      state.payPasswordKnown = true
+      updateCachedProfile(env.storage, { pay_password_set: 1 })
+      state.step = null
+      pad?.close()
+      env.ui.toast(result.reply.msg || '设置成功', { icon: 'success' })
+      return
+    }
+    // The service said why (wrong current password, too simple): start again.
+    state.step = firstStep()
+    pad?.clear()
+  }
+
+  return {
+    state,
+    actions: {
+      attachPad(control: PadControl): void {
+        pad = control
+      },
+      openAgreement: () => env.nav.push(AGREEMENT_PAGE),
+      openPrivacy: () => env.nav.push(PRIVACY_PAGE),
+      askLogout: () => void (state.tuichu_show = true),
+      cancelLogout: () => void (state.tuichu_show = false),
+      askDeregister: () => void (state.zhuxiao_show = true),
+      cancelDeregister: () => void (state.zhuxiao_show = false),
+      logout(): void {
+        if (state.busy.leave) return
+        state.busy.leave = true
+        state.tuichu_show = false
+        leave('退出成功')
+      },
+      async deregister(): Promise<void> {
+        if (state.busy.leave) return
+        state.busy.leave = true
+        const result = await env.call('update_status', {}, { Loading: true })
+        if (!result.ok) {
+          state.busy.leave = false
+          return
+        }
+        state.zhuxiao_show = false
+        leave('注销成功')
+      },
+      startPayPassword(): void {
+        if (!pad || state.step) return
+        forget()
+        state.step = firstStep()
+        pad.open()
+      },
+      padConfirm({ pass }: { pass: string }): void {
+        if (state.busy.password) return
+        if (state.step === 'old') {
+          oldPassword = pass
+          state.step = 'new'
+          pad?.clear()
+        } else if (state.step === 'new') {
+          newPassword = pass
+          state.step = 'again'
+          pad?.clear()
+        } else if (state.step === 'again') {
+          if (pass !== newPassword) {
+            newPassword = ''
+            env.ui.toast(PASSWORDS_DIFFER, { icon: 'none' })
+            state.step = 'new'
+            pad?.clear()
+            return
+          }
+          void submit(pass)
+        }
+      },
+      padClosed(): void {
+        forget()
+        state.step = null
+      },
+    },
+    closed: forget,
+  }
+}

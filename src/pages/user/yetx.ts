@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { createPageLoader } from '@/service/pageLoader'
+import { num } from '@/service/reply'
+
+/** One movement of money or points, as the record endpoints send it. */
+export interface MovementRecord {
+  id?: number | string
+  type: number | string
+  /** Shown as sent. */
+  addtime: string
+  /** Shown as sent; the service includes the sign. */
+  change: string
+}
+
+export const MONEY_TABS = ['全部', '充值', '消费', '退款', '魔王收入', '好友奖励'] as const
+
+const MONEY_LABELS: Readonly<Record<number, string>> = {
+  1: '赠送',
+  3: '消费',
+  6: '退款',
+  7: '合成红包',
+  8: '领取红包',
+  11: '赏品收入',
+  21: '邀请奖励',
+}
+
+/** The label of a money record by its kind; any kind not listed reads "充值". */
+export const moneyLabel = (type: unknown) => MONEY_LABELS[num(type)] ?? '充值'
+
+/** Whether an amount text is a gain (for its colour). */
+export const isGain = (change: unknown) => !String(change ?? '').trim().startsWith('-')
+
+/** The page loader of a record endpoint answering `data.record.list` and `data.record.last_page`, without indicator. */
+export function createRecordLoader(env: ScreenEnv, endpoint: string, form: () => Record<string, string | number> = () => ({})) {
+  return createPageLoader<MovementRecord>({
+    fetch: (page) => env.call(endpoint, { page: page.num, ...form() }, { Loading: true }),
+    read: (data) => ({ items: data?.record?.list, pages: data?.record?.last_page }),
+  })
+}
+
+/** Balance records: six kinds of movement, one tab each; the service filters by the tab's position. */
+export function createYetxScreen(env: ScreenEnv, _query: PageQuery) {
+  const filter = { show: 1 }
+  const loader = createRecordLoader(env, 'profitmoney', () => ({ type: filter.show }))
+  const state = reactive({
+    arr: MONEY_TABS,
+    /** The selected tab, counted from 1; sent as `type`. */
+    show: 1,
+    loader,
+  })
+  return {
+    state,
+    actions: {
+      choose(tab: number): void {
+        if (tab === state.show) return
+        state.show = tab
+        filter.show = tab
+        // Emptied at once; an answer for the tab left behind is dropped.
+        state.loader.reset({ clear: true })
+      },
+      label: moneyLabel,
+    },
+  }
+}
