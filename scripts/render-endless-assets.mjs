@@ -3,6 +3,7 @@
 // Run after changing a drawing: node scripts/render-endless-assets.mjs
 import sharp from 'sharp'
 import { writeFileSync } from 'node:fs'
+import { writeImageVariants } from './image-variants.mjs'
 
 const OUT = new URL('../server/assets/', import.meta.url)
 const FONT = 'Noto Sans CJK SC, sans-serif'
@@ -28,7 +29,41 @@ const pictures = {
   'ouhuang_badge.png': svg(180, 180, `<defs><radialGradient id="g"><stop offset="0" stop-color="#6a3fd0"/><stop offset="1" stop-color="#2b1d4f"/></radialGradient></defs>
     <rect width="180" height="180" rx="20" fill="url(#g)"/><path d="M40 30 L60 52 L90 22 L120 52 L140 30 L132 70 L48 70 Z" fill="#ffd36b" opacity="0.35"/>`),
 }
+// Covers of the endless boxes the endless seed adds (ids 10 to 31), in the catalogue's style.
+const NEW_THEMES = [
+  '银河快递', '甜心烘焙', '雷霆战车', '月光神社', '海盐汽水', '像素冒险', '蒸汽朋克', '云端花园', '极地探险', '霓虹夜市',
+  '古堡传说', '星际萌宠', '糖果工厂', '幻影忍者', '森林音乐会', '宇宙邮局', '竹林茶话', '机械恐龙', '彩虹列车', '深空信号',
+  '冰淇淋岛', '魔方迷宫',
+]
+const PALETTES = [
+  ['#ff7a59', '#ffc36b'], ['#7b6cff', '#c59bff'], ['#2fb7a8', '#9be7c9'], ['#ff5f8f', '#ffb3c9'],
+  ['#3a8dff', '#8fd3ff'], ['#f0a020', '#ffe08a'], ['#8c5cf0', '#4fc3f7'], ['#e94f4f', '#ff9f7a'],
+]
+const cover = (title, [from, to]) =>
+  svg(300, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+    <rect width="300" height="300" fill="url(#g)"/>
+    <circle cx="250" cy="40" r="70" fill="#fff" opacity=".12"/><circle cx="30" cy="270" r="90" fill="#fff" opacity=".1"/>
+    <rect x="80" y="70" width="140" height="120" rx="14" fill="#fff" opacity=".95"/>
+    <rect x="70" y="58" width="160" height="34" rx="10" fill="#fff"/>
+    <rect x="142" y="58" width="16" height="132" fill="${from}"/>
+    <path d="M150 58 c-20 -36 -56 -20 -40 0 z M150 58 c20 -36 56 -20 40 0 z" fill="none" stroke="#fff" stroke-width="8"/>
+    <text x="150" y="238" font-family="${FONT}" font-size="30" font-weight="800" fill="#fff" text-anchor="middle">${title}</text>
+    <text x="150" y="270" font-family="${FONT}" font-size="16" fill="#fff" opacity=".9" text-anchor="middle">无限赏 · 永不售罄</text>`)
+NEW_THEMES.forEach((theme, i) => (pictures[`inf_${10 + i}.png`] = cover(theme, PALETTES[(i + 12) % 8])))
+
 await Promise.all(Object.entries(pictures).map(([name, text]) => png(name, text)))
+await writeImageVariants(Object.keys(pictures).map((name) => `server/assets/${name}`))
+
+// The endless-box list's pictures, named as the list names them (still GIFs).
+const gifs = {
+  'loading.gif': svg(240, 240, `<circle cx="120" cy="120" r="80" fill="none" stroke="#3a2a66" stroke-width="18"/>
+    <path d="M120 40 A80 80 0 0 1 200 120" fill="none" stroke="#ffd36b" stroke-width="18" stroke-linecap="round"/>
+    <text x="120" y="130" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#ffd36b">加载中</text>`),
+  'tuijian.gif': svg(200, 64, `<rect width="200" height="64" rx="32" fill="#3a2a66"/><rect x="4" y="4" width="192" height="56" rx="28" fill="none" stroke="#7b5cd6" stroke-width="2"/>`),
+  'spk.gif': svg(702, 200, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#2b1d4f"/><stop offset="1" stop-color="#4a2a7a"/></linearGradient></defs>
+    <rect width="702" height="200" rx="24" fill="url(#g)"/>${Array.from({ length: 9 }, (_, i) => `<circle cx="${i * 80 + 40}" cy="${i % 2 ? 30 : 170}" r="4" fill="#ffd36b" opacity="0.5"/>`).join('')}`),
+}
+await Promise.all(Object.entries(gifs).map(([name, text]) => sharp(Buffer.from(text)).gif().toFile(new URL(name, OUT).pathname)))
 
 // The draw sound: ticks that slow down like a reel, under a drum roll, a chime at 9 s.
 const RATE = 16000
@@ -69,4 +104,4 @@ header.writeUInt16LE(16, 34)
 header.write('data', 36)
 header.writeUInt32LE(samples.byteLength, 40)
 writeFileSync(new URL('draw_sound.wav', OUT), Buffer.concat([header, Buffer.from(samples.buffer)]))
-console.log('rendered', Object.keys(pictures).length, 'pictures and draw_sound.wav')
+console.log('rendered', Object.keys(pictures).length + Object.keys(gifs).length, 'pictures and draw_sound.wav')

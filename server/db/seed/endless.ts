@@ -55,7 +55,7 @@ export function seedEndless({ db, random, now }: SeedContext): void {
   const firstNew = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM infinite_boxes').pluck().get() as number)
   NEW_THEMES.forEach((theme, i) => {
     const id = firstNew + i
-    insertBox.run(id, LONG_CATEGORY, theme, `inf_${((id - 1) % 9) + 1}.png`, random.pick([990, 1290, 1590, 1990, 2990]), 100 + i,
+    insertBox.run(id, LONG_CATEGORY, theme, `inf_${id}.png`, random.pick([990, 1290, 1590, 1990, 2990]), 100 + i,
       now - (i + 1) * DAY)
   })
 
