@@ -102,8 +102,9 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       proxy: {
-        '/api/': 'http://127.0.0.1:8080',
-        '/assets/': 'http://127.0.0.1:8080',
+        // changeOrigin: the service serves only its own host names, not the dev server's
+        '/api/': { target: 'http://127.0.0.1:8080', changeOrigin: true },
+        '/assets/': { target: 'http://127.0.0.1:8080', changeOrigin: true },
       },
     },
   }
