@@ -1,6 +1,8 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { Capacitor } from '@capacitor/core'
-import 'vant/es/nav-bar/style'
+// The bar's styles without Vant's icon font: its back arrow is an SVG.
+import 'vant/es/style/base.css'
+import 'vant/es/nav-bar/index.css'
 import './styles/base.css'
 import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
@@ -51,8 +53,9 @@ async function start(): Promise<void> {
     payment: platform.payment,
     wechat: platform.wechat,
     files: platform.files,
-    clipboard: platform.clipboard,
     audio: platform.audio,
+    clipboard: platform.clipboard,
+    images: platform.images,
     settings,
   })
 

@@ -43,8 +43,9 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     payment: platform.payment,
     wechat: platform.wechat,
     files: platform.files,
-    clipboard: platform.clipboard,
     audio: platform.audio,
+    clipboard: platform.clipboard,
+    images: platform.images,
     settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' },
   })
   return {

@@ -21,8 +21,9 @@ export interface AppEnv {
   payment: Platform['payment']
   wechat: Platform['wechat']
   files: Platform['files']
-  clipboard: Platform['clipboard']
   audio: Platform['audio']
+  clipboard: Platform['clipboard']
+  images: Platform['images']
   settings: Settings
   /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
   $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => void

@@ -92,8 +92,9 @@ export interface Platform {
   payment: PaymentService
   wechat: WeChatService
   files: FileService
-  clipboard: ClipboardService
   audio: AudioService
+  clipboard: ClipboardService
+  images: ImageService
   /** Android back button / swipe back; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
 }
@@ -129,6 +130,36 @@ export interface FileService {
   saveImageToAlbum(file: string): Promise<void>
 }
 
+/** An image the user chose from the album or the camera. */
+export interface ChosenImage {
+  /** File name with its extension ("IMG_0001.jpg"). */
+  name: string
+  /** Its image type as the device reports it ("image/jpeg"); "" when unknown. */
+  type: string
+  /** Size in bytes. */
+  size: number
+  data: Blob
+}
+
+/** Choosing, uploading and previewing images. */
+export interface ImageService {
+  /** One image from the album or the camera, original or compressed; null when the user gave up. */
+  choose(): Promise<ChosenImage | null>
+  /**
+   * Posts the image as the multipart part "file" to the address, with the headers.
+   * Resolves to the answer's text (whatever the HTTP status); rejects when no answer came.
+   */
+  upload(url: string, image: ChosenImage, headers: Record<string, string>): Promise<string>
+  /** Shows the images full screen, starting at `start`. */
+  preview(urls: string[], start?: number): void
+}
+
+/** The system clipboard. */
+export interface ClipboardService {
+  /** Puts the text on the clipboard; rejects when the device refused. */
+  write(text: string): Promise<void>
+}
+
 /** One prepared sound. Every call is safe at any time; failures stay silent. */
 export interface AudioPlayer {
   /** Starts (or resumes) playing. */
@@ -143,10 +174,4 @@ export interface AudioPlayer {
 export interface AudioService {
   /** Prepares the sound at the address (loading starts at once); nothing plays yet. */
   prepare(url: string): AudioPlayer
-}
-
-/** The system clipboard. */
-export interface ClipboardService {
-  /** Puts the text on the clipboard; rejects when the device refused. */
-  write(text: string): Promise<void>
 }

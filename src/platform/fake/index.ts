@@ -8,9 +8,10 @@ import type {
   ShareRecord,
   ToastOptions,
 } from '../types'
-import { createFakeAudio, type FakeAudio } from './audio'
 import { createFakeClipboard, type FakeClipboard } from './clipboard'
+import { createFakeAudio, type FakeAudio } from './audio'
 import { createFakeFiles, type FakeFiles } from './files'
+import { createFakeImages, type FakeImages } from './images'
 import { createFakeWeChat, type FakeWeChat } from './wechat'
 
 export interface UiEvent {
@@ -40,8 +41,9 @@ export interface FakePlatform extends Platform {
   share: Platform['share'] & { records: ShareRecord[] }
   wechat: FakeWeChat
   files: FakeFiles
-  clipboard: FakeClipboard
   audio: FakeAudio
+  clipboard: FakeClipboard
+  images: FakeImages
   pressBack(): void
 }
 
@@ -104,8 +106,9 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     payment,
     wechat: createFakeWeChat(),
     files: createFakeFiles(),
-    clipboard: createFakeClipboard(),
     audio: createFakeAudio(),
+    clipboard: createFakeClipboard(),
+    images: createFakeImages(),
     share: {
       records,
       setShareRecord: (record) => void records.push({ ...record }),

@@ -2,9 +2,10 @@ import { App } from '@capacitor/app'
 import type { Platform } from '../types'
 import { createShareService } from '../web/share'
 import { createWebUi } from '../web/ui'
-import { createNativeAudio } from './audio'
 import { createNativeClipboard } from './clipboard'
+import { createNativeAudio } from './audio'
 import { createNativeFiles } from './files'
+import { createNativeImages } from './images'
 import { createNativeNetwork } from './network'
 import { createNativePayment } from './payment'
 import { createNativeStorage } from './storage'
@@ -21,8 +22,9 @@ export async function createNativePlatform(): Promise<Platform> {
     payment: createNativePayment(),
     wechat: createNativeWeChat(),
     files: createNativeFiles(),
-    clipboard: createNativeClipboard(),
     audio: createNativeAudio(),
+    clipboard: createNativeClipboard(),
+    images: createNativeImages(),
     onBackButton(handler) {
       const listener = App.addListener('backButton', () => handler())
       return () => {

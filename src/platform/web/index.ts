@@ -1,7 +1,8 @@
 import type { Platform } from '../types'
-import { createWebAudio } from './audio'
 import { createWebClipboard } from './clipboard'
+import { createWebAudio } from './audio'
 import { createWebFiles } from './files'
+import { createWebImages } from './images'
 import { createWebNetwork } from './network'
 import { createWebPayment } from './payment'
 import { createShareService } from './share'
@@ -19,8 +20,9 @@ export function createWebPlatform(): Platform {
     payment: createWebPayment(),
     wechat: createWebWeChat(),
     files: createWebFiles(),
-    clipboard: createWebClipboard(),
     audio: createWebAudio(),
+    clipboard: createWebClipboard(),
+    images: createWebImages(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},
   }

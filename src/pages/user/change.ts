@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import type { ChosenImage } from '@/platform/types'
+import { PROFILE_ENDPOINT, type ProfileData } from '@/service/profile'
+import { statusOf } from '@/service/reply'
+
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp']
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024
+// The service's own words, so the user reads the same rule whichever side refuses.
+export const IMAGE_ONLY = '仅支持JPG、PNG、WEBP格式的图片'
+export const IMAGE_TOO_LARGE = '图片不能超过2MB'
+export const UPLOAD_FAILED = '上传失败'
+export const USER_CENTRE_TAB = './index'
+
+/** Why the image cannot be uploaded, or undefined. */
+export function imageRefusal(image: Pick<ChosenImage, 'type' | 'size' | 'name'>): string | undefined {
+  const type = image.type || guessType(image.name)
+  if (!IMAGE_TYPES.includes(type)) return IMAGE_ONLY
+  if (image.size > MAX_IMAGE_BYTES) return IMAGE_TOO_LARGE
+  return undefined
+}
+
+function guessType(name: string): string {
+  const ext = name.toLowerCase().split('.').pop() ?? ''
+  return ({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as Record<string, string>)[ext] ?? ''
+}
+
+/** The new avatar's address from the upload's answer text, or undefined when it did not succeed. */
+export function uploadedPath(body: string): string | undefined {
+  try {
+    const reply: unknown = JSON.parse(body)
+    if (statusOf(reply) !== 1) return undefined
+    const path = (reply as { data?: { path?: unknown } }).data?.path
+    return typeof path === 'string' && path !== '' ? path : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The profile editor: a new avatar (uploaded at once, saved with the nickname) and the nickname. */
+export function createChangeScreen(env: ScreenEnv, _query: PageQuery) {
+  const state = reactive({
+    userdata: {} as { nickname?: string; headimg?: string; [field: string]: unknown },
+    z_imgUrl: env.settings.imgUrl,
+    busy: { upload: false, save: false },
+  })
+
+  async function upload(image: ChosenImage): Promise<void> {
+    let body: string
+    try {
+      body = await env.images.upload(env.settings.siteBaseUrl + 'upload', image, { token: env.storage.get('token') })
+    } catch {
+      // No answer: nothing changed, nothing to say.
+      return
+    }
+    const path = uploadedPath(body)
+    if (path) state.userdata.headimg = path
+    else void env.ui.confirm({ title: '提示', content: UPLOAD_FAILED, showCancel: false })
+  }
+
+  return {
+    state,
+    actions: {
+      async chooseAvatar(): Promise<void> {
+        if (state.busy.upload) return
+        state.busy.upload = true
+        try {
+          const image = await env.images.choose()
+          if (!image) return
+          const refusal = imageRefusal(image)
+          if (refusal) {
+            env.ui.toast(refusal, { icon: 'none' })
+            return
+          }
+          await upload(image)
+        } finally {
+          state.busy.upload = false
+        }
+      },
+      async save(): Promise<void> {
+        if (state.busy.save) return
+        state.busy.save = true
+        const result = await env.call('setinfo', { nickname: state.userdata.nickname ?? '', headimg: state.userdata.headimg ?? '' })
+        if (!result.ok) {
+          state.busy.save = false
+          return
+        }
+        env.ui.toast('修改成功', { icon: 'success' })
+        env.timers.after(1000, () => {
+          state.busy.save = false
+          env.nav.switchTab(USER_CENTRE_TAB)
+        })
+      },
+    },
+    async opened(): Promise<void> {
+      const result = await env.call<ProfileData>(PROFILE_ENDPOINT)
+      const info = result.reply?.data?.userinfo
+      // Whatever the status, the editor shows what came; a reply without a profile keeps it empty.
+      if (typeof info === 'object' && info !== null) state.userdata = { ...info }
+    },
+  }
+}
