@@ -152,6 +152,8 @@ test.describe('box detail', () => {
   })
 
   test('the icons switch the box and go to the prize bag', async ({ page }) => {
+    // the prize bag is an account screen: logged out it would ask to log in first
+    await loginAs(page)
     await openApp(page, 'pages/shouye/detail?id=1&type_z=0')
     await expect(screen(page).getByTestId('detail-setline')).toBeVisible()
     await screen(page).getByTestId('detail-switch').click()
