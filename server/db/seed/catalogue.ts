@@ -241,6 +241,6 @@ function prizeContent(theme: string, name: string, material: string): string {
     `<h3>${theme} · ${name}</h3>` +
     `<p>来自「${theme}」系列的${name}，由 Vornel 原创设计团队打造，细节饱满、做工扎实。</p>` +
     `<ul><li>材质：${material}</li><li>包装：独立彩盒，附收藏卡</li><li>发货：提货后 3-15 天内发出</li></ul>` +
-    `<p style="color:#999">图片仅供参考，请以实物为准。</p>`
+    `<p style="color:#6b6b6b">图片仅供参考，请以实物为准。</p>`
   )
 }

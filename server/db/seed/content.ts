@@ -94,14 +94,14 @@ const ANNOUNCEMENTS = [
     ageDays: 0,
     title: '元旦福利活动公告',
     content:
-      `<h3 style="color:#ff5a3c">元旦狂欢 · 福利加码</h3>` +
+      `<h3 style="color:#c9361c">元旦狂欢 · 福利加码</h3>` +
       `<p>亲爱的玩家，新年快乐！感谢一路以来对 Vornel 的支持，元旦期间（1月1日 00:00 — 1月3日 23:59）平台开启以下福利：</p>` +
       `<ol><li><strong>新人首抽 0.99 元</strong>：新注册用户可在首页「首抽」卡片以 0.99 元体验欧皇无限池一次；</li>` +
       `<li><strong>全场满三件包邮</strong>：赏袋内任意三件赏品一起发货免邮费；</li>` +
       `<li><strong>一番赏上新</strong>：「星海战姬」「机甲纪元」等 6 款新品陆续开箱，A赏每箱仅 1 张。</li></ol>` +
       `<p><img src="${IMG('notice_banner.png')}" alt="元旦福利"></p>` +
       `<p>盲盒抽赏存在概率性，请理性消费。未成年人请在监护人陪同下使用。</p>` +
-      `<p style="text-align:right;color:#999">Vornel 运营团队<br>2025年1月1日</p>`,
+      `<p style="text-align:right;color:#6b6b6b">Vornel 运营团队<br>2025年1月1日</p>`,
   },
   {
     type: 2,
@@ -109,7 +109,7 @@ const ANNOUNCEMENTS = [
     title: '春节发货安排',
     content:
       `<h3>春节期间发货安排</h3>` +
-      `<p>受快递公司春节停运影响，<span style="color:#ff5a3c">1月22日 — 2月5日</span>期间提交的发货申请，将于2月6日起按提交顺序陆续发出。</p>` +
+      `<p>受快递公司春节停运影响，<span style="color:#c9361c">1月22日 — 2月5日</span>期间提交的发货申请，将于2月6日起按提交顺序陆续发出。</p>` +
       `<ul><li>停运期间抽赏、回收、保险柜功能正常使用；</li><li>已发出的包裹可在「我的 - 发货记录」查看物流；</li><li>如有疑问请联系在线客服。</li></ul>`,
   },
 ]
@@ -125,7 +125,7 @@ export const CONTENT_PAGES: Record<number, { title: string; content: string }> =
       `<li>提货后 <strong>3-15 天</strong> 内发货；预售赏品以详情页标注的发货时间为准。</li>` +
       `<li>请确认收货地址、联系人及手机号准确无误，因地址错误导致的退回，二次发货邮费由用户承担。</li>` +
       `<li>签收时请当面检查外包装，如有破损请拒签并第一时间联系客服。</li></ol>` +
-      `<p style="color:#999">港澳台及海外地区暂不支持发货。</p>`,
+      `<p style="color:#6b6b6b">港澳台及海外地区暂不支持发货。</p>`,
   },
   2: {
     title: '购买说明',
@@ -145,13 +145,13 @@ export const CONTENT_PAGES: Record<number, { title: string; content: string }> =
       `<li>全国邮费 8 元，满三件包邮；提货后 3-15 天发货。</li>` +
       `<li>盲盒商品具有随机性，售出后不支持退换；如赏品存在质量问题，请在签收后 48 小时内联系客服。</li></ol>` +
       `<p><img src="${IMG('rule_flow.png')}" alt="抽赏流程"></p>` +
-      `<p style="color:#ff5a3c">盲盒抽赏存在概率性，请理性消费！</p>`,
+      `<p style="color:#c9361c">盲盒抽赏存在概率性，请理性消费！</p>`,
   },
   4: {
     title: '用户协议',
     content:
       `<h2 style="text-align:center">Vornel 用户服务协议</h2>` +
-      `<p style="color:#999;text-align:center">更新日期：2025年1月1日 · 生效日期：2025年1月1日</p>` +
+      `<p style="color:#6b6b6b;text-align:center">更新日期：2025年1月1日 · 生效日期：2025年1月1日</p>` +
       `<p>欢迎使用 Vornel！本协议是您与 Vornel 平台运营方（以下简称“我们”）之间就使用本平台服务所订立的协议。请您在注册或使用前仔细阅读，<strong>尤其是以加粗方式提示的免除或限制责任条款</strong>。您点击同意、登录或实际使用本服务，即视为已阅读并同意本协议全部内容。</p>` +
       `<h3>一、账号注册与使用</h3>` +
       `<ol><li>您应使用本人手机号注册，并对账号下的一切行为负责；</li>` +
@@ -193,13 +193,13 @@ export const CONTENT_PAGES: Record<number, { title: string; content: string }> =
       `<li>购买成功后赏品直接进入您的赏袋，可正常发货或回收；</li>` +
       `<li>挂售中的赏品卖家可随时撤回，已售出的交易不可取消；</li>` +
       `<li>平台对每笔成交收取 <strong>5%</strong> 手续费，从卖家所得中扣除。</li></ul>` +
-      `<p style="color:#999">请勿在平台外私下交易，以免上当受骗。</p>`,
+      `<p style="color:#6b6b6b">请勿在平台外私下交易，以免上当受骗。</p>`,
   },
   9: {
     title: '隐私政策',
     content:
       `<h2 style="text-align:center">Vornel 隐私政策</h2>` +
-      `<p style="color:#999;text-align:center">更新日期：2025年1月1日</p>` +
+      `<p style="color:#6b6b6b;text-align:center">更新日期：2025年1月1日</p>` +
       `<p>我们深知个人信息对您的重要性，将按照法律法规要求，采取相应的安全保护措施保护您的个人信息。请您仔细阅读本政策。</p>` +
       `<h3>一、我们收集的信息</h3>` +
       `<ul><li><strong>注册信息</strong>：手机号码，用于登录与账号安全验证；</li>` +
@@ -236,6 +236,6 @@ export const CONTENT_PAGES: Record<number, { title: string; content: string }> =
       `<li>每个红包 24 小时内未被领完，剩余金额将自动退回您的余额；</li>` +
       `<li>同一红包每位用户限领一次，领取金额随机；</li>` +
       `<li>红包金额仅可用于平台内抽赏与购物，不可提现。</li></ol>` +
-      `<p style="color:#999">如发现利用红包套现等违规行为，平台有权冻结相关账号。</p>`,
+      `<p style="color:#6b6b6b">如发现利用红包套现等违规行为，平台有权冻结相关账号。</p>`,
   },
 }
