@@ -26,6 +26,8 @@ import { AREAS } from './routes/index.ts'
 import { sandboxPayArea } from './routes/sandboxPay.ts'
 import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
 import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
+import { marketPayments, MARKET_PAYMENT } from './rules/market.ts'
+import { shippingPayments, SHIPPING_PAYMENT } from './rules/shipping.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
@@ -130,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const paymentKinds: PaymentKinds = new Map([
     [DRAW_PAYMENT, drawPayments],
     [ENDLESS_PAYMENT, endlessPayments],
+    [SHIPPING_PAYMENT, shippingPayments],
+    [MARKET_PAYMENT, marketPayments],
   ])
 
   const now = options.now ?? Date.now

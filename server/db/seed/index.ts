@@ -8,6 +8,7 @@ import { seedDetail } from './detail.ts'
 import { seedEndless } from './endless.ts'
 import { seedLogin } from './login.ts'
 import { seedOrders } from './orders.ts'
+import { seedShipping } from './shipping.ts'
 import { seedUsers } from './users.ts'
 
 export interface SeedContext {
@@ -37,6 +38,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'endless', run: seedEndless },
   { name: 'bag', run: seedBag },
   { name: 'account', run: seedAccount },
+  { name: 'shipping', run: seedShipping },
 ]
 
 /**

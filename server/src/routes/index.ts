@@ -1,5 +1,8 @@
 import type { RegisterArea } from '../api.ts'
 import bag from './bag.ts'
+import address from './address.ts'
+import market from './market.ts'
+import shipping from './shipping.ts'
 import account from './account.ts'
 import content from './content.ts'
 import detail from './detail.ts'
@@ -24,4 +27,7 @@ export const AREAS: readonly RegisterArea[] = [
   orders,
   bag,
   records,
+  address,
+  shipping,
+  market,
 ]
