@@ -174,6 +174,14 @@ describe('the bag lists', () => {
     expect(balance()).toBe(start + 2_500)
   })
 
+  it('pool prize ids of the two kinds never overlap, so a folded pair names one kind', async () => {
+    const { db } = await setup()
+    const ordinaryMax = db.prepare('SELECT MAX(id) FROM box_prizes').pluck().get() as number
+    const endlessMin = db.prepare('SELECT MIN(id) FROM infinite_prizes').pluck().get() as number
+    expect(ordinaryMax).toBeLessThan(ENDLESS_PRIZE_ID_FROM)
+    expect(endlessMin).toBeGreaterThanOrEqual(ENDLESS_PRIZE_ID_FROM)
+  })
+
   it('recycling is refused while the shop has it off, and the lists say so', async () => {
     const { db, call, fill } = await setup()
     const [id] = fill(1)
