@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, freshMobile, loginAs, openApp, snap, test, topPage } from './fixtures'
 
@@ -9,6 +10,15 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** No serious or critical accessibility violation in what is shown now (a pop-up, a dialog). */
+async function expectAccessible(page: Page, label: string): Promise<void> {
+  // let the layer's transition finish
+  await page.waitForTimeout(400)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`), label).toEqual([])
+}
 
 async function smsLogin(page: Page, mobile: string): Promise<void> {
   await openApp(page, 'pages/user/app_login')
@@ -36,11 +46,13 @@ test.describe('the account', () => {
     await expect(claimReward).toBeVisible()
     await noIndicator(page)
     await snap(page, 'account-reward-popup')
+    await expectAccessible(page, 'the reward pop-up')
     await claimReward.click()
     const claimCoupons = page.getByTestId('coupons-claim')
     await expect(claimCoupons).toBeVisible()
     await expect(page.getByText('新人优惠券').first()).toBeVisible()
     await snap(page, 'account-coupon-popup')
+    await expectAccessible(page, 'the coupon pop-up')
     await claimCoupons.click()
     await expect(page.locator('.van-toast').getByText('领取成功')).toBeVisible()
     await expect(me(page).getByText('3张可用')).toBeVisible()
@@ -88,6 +100,7 @@ test.describe('the account', () => {
     await expect(pad.getByText('请设置6位支付密码')).toBeVisible()
     for (const key of '58291') await pad.getByRole('button', { name: key, exact: true }).click()
     await snap(page, 'account-pad-entering')
+    await expectAccessible(page, 'the password pad')
     await pad.getByRole('button', { name: '7', exact: true }).click()
     await expect(pad.getByText('请稍候…')).toBeVisible()
     await snap(page, 'account-pad-complete')
@@ -101,6 +114,7 @@ test.describe('the account', () => {
     const confirm = page.locator('.van-dialog').filter({ hasText: '确定退出登录吗？' })
     await expect(confirm).toBeVisible()
     await snap(page, 'account-logout-dialog')
+    await expectAccessible(page, 'the logout dialog')
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.van-toast').getByText('退出成功')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
@@ -124,6 +138,7 @@ test.describe('the account', () => {
     await me(page).getByText('福利群聊').click()
     await expect(page.getByRole('dialog', { name: '福利群聊' })).toBeVisible()
     await snap(page, 'account-group-qr')
+    await expectAccessible(page, 'the group-chat card')
     await page.getByRole('dialog', { name: '福利群聊' }).getByRole('button', { name: '关闭' }).click()
 
     await me(page).getByRole('tab', { name: '无限收藏' }).click()
@@ -160,5 +175,22 @@ test.describe('the account', () => {
 
     await openApp(page, 'pages/user/shezhi')
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/shezhi')
+  })
+
+  test('closing the account ends its login and frees the number', async ({ page }) => {
+    const { token } = await loginAs(page)
+    await openApp(page, 'pages/user/setting')
+    const settings = page.locator('section.page[data-page="pages/user/setting"]')
+    await settings.getByRole('button', { name: '注销账户' }).click()
+    const confirm = page.locator('.van-dialog').filter({ hasText: '将清除该账户的所有信息' })
+    await expect(confirm.getByText('确定注销账户吗?')).toBeVisible()
+    await snap(page, 'account-close-dialog')
+    await expectAccessible(page, 'the closing dialog')
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast').getByText('注销成功')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    const after = await (await page.request.post('/api/user', { headers: { token } })).json()
+    expect(after.status).toBe(-1)
   })
 })
