@@ -84,10 +84,50 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The home screen opens with the app, always (it is tab 1), so all the code it
+ * imports is needed at start. That code goes into one chunk with one style
+ * file, instead of two dozen small shared chunks that would each cost a round
+ * trip on a slow network; what the entry page imports stays in the entry
+ * chunk. Screens that share some of it find it loaded already.
+ * The entry's modules import Vant by component ("vant/es/toast"), not through
+ * its index, or all of Vant would count as start-up code here.
+ */
+function firstScreenChunk(view: string) {
+  const startup = new Set<string>()
+  const firstScreen = new Set<string>()
+  const plugin: Plugin = {
+    name: 'vornel-first-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const reach = (from: string[], into: Set<string>) => {
+        const queue = [...from]
+        while (queue.length) {
+          const id = queue.pop()!
+          if (into.has(id)) continue
+          into.add(id)
+          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+      }
+      const ids = [...this.getModuleIds()]
+      reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry), startup)
+      const fromView = new Set<string>()
+      reach(ids.filter((id) => id.split('?')[0].endsWith(view)), fromView)
+      for (const id of fromView) if (!startup.has(id)) firstScreen.add(id)
+    },
+  }
+  const groups = [
+    { name: 'index', test: (id: string) => startup.has(id), includeDependenciesRecursively: false, priority: 2 },
+    { name: 'first-screen', test: (id: string) => firstScreen.has(id), includeDependenciesRecursively: false, priority: 1 },
+  ]
+  return { plugin, groups }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const firstScreen = firstScreenChunk('src/pages/shouye/index.vue')
   return {
-    plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env), preloadFirstPaintImage(env)],
+    plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env), preloadFirstPaintImage(env), firstScreen.plugin],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Every component is written with <script setup>; Vue's options API code stays out of the bundle.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
@@ -99,6 +139,7 @@ export default defineConfig(({ mode }) => {
       // /assets/ is where the service keeps its remote images.
       assetsDir: 'static',
       chunkSizeWarningLimit: 300,
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
     },
     server: {
       proxy: {

@@ -9,6 +9,7 @@ import { createAppEnv, envKey } from './app/env'
 import { mirrorHistory, openAddress } from './app/historyMirror'
 import { closeTopLayer } from './app/backLayers'
 import { createNavigator } from './app/navigator'
+import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
 import { ENTRY_PAGE } from './app/pages'
 import { imgUrl, settings, siteBaseUrl } from './config'
 import type { Platform } from './platform/types'
@@ -73,6 +74,8 @@ async function start(): Promise<void> {
   nav.switchTab('/' + ENTRY_PAGE)
   openAddress(nav, window.location.hash)
   app.mount('#app')
+  // The screens one tap from home load while the phone is idle, so a first tap does not wait for them.
+  preloadWhenIdle(ONE_TAP_FROM_HOME)
 
   if (platform.kind === 'web') {
     mirrorHistory(nav)

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant/es/toast'
 // The toast's styles without Vant's icon font: its one icon is an SVG image.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
