@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
 
@@ -12,6 +13,14 @@ async function openBox(page: Page, box: number, money: string) {
   await openApp(page, `pages/infinite/BoxDetails?id=${box}`)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/infinite/BoxDetails')
   await expect(topPage(page).getByTestId('open-box')).toContainText(/￥\d+\.\d{2}/)
+}
+
+/** No serious or critical accessibility violation on what the screen shows now. */
+async function expectAccessible(page: Page, what: string) {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`), what).toEqual([])
 }
 
 const order = (page: Page) => page.locator('.bd-order')
@@ -38,6 +47,7 @@ test.describe('endless-pool draws', () => {
     await topPage(page).getByTestId('open-box').click()
     await page.waitForTimeout(400)
     await snap(page, 'endless-order')
+    await expectAccessible(page, 'order sheet')
     await payFromBalance(page)
 
     const reel = page.getByTestId('prize-reel')
@@ -65,6 +75,7 @@ test.describe('endless-pool draws', () => {
     const won = await results(page).getByTestId('result-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-prize')))
     expect(won).toEqual(winners)
     await snap(page, 'endless-results-3')
+    await expectAccessible(page, 'results')
 
     await results(page).getByRole('button', { name: /回收$/ }).first().click()
     await expect(results(page).getByRole('button', { name: /已回收/ })).toBeVisible()
@@ -81,6 +92,7 @@ test.describe('endless-pool draws', () => {
     await snap(page, 'endless-detail-offer')
     await topPage(page).getByRole('button', { name: '设置' }).click()
     await snap(page, 'endless-settings')
+    await expectAccessible(page, 'settings')
     await page.getByRole('checkbox', { name: /滚动动画/ }).click()
     await expect(page.getByRole('checkbox', { name: /滚动动画/ })).toHaveAttribute('aria-checked', 'false')
     await page.locator('.bd-set__head').click()
@@ -131,6 +143,7 @@ test.describe('endless-pool draws', () => {
     await expect(page.getByText('欧皇榜（已结算）')).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'endless-ranking')
+    await expectAccessible(page, 'ranking')
     await page.getByRole('button', { name: '玩法说明' }).click()
     await expect(page.getByText('无限赏玩法说明')).toBeVisible()
     await snap(page, 'endless-play-rules')
@@ -143,6 +156,7 @@ test.describe('endless-pool draws', () => {
     await expect(page.getByText('赏品详情')).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'endless-prize')
+    await expectAccessible(page, 'prize sheet')
   })
 
   test('the list by its path: tabs, page 2 by scrolling, a card opens the detail; the notes and prize pages', async ({ page }) => {
@@ -152,6 +166,7 @@ test.describe('endless-pool draws', () => {
     const cards = topPage(page).getByTestId('endless-box')
     await expect(cards).toHaveCount(10)
     await snap(page, 'endless-list')
+    await expectAccessible(page, 'list')
     await cards.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 4000)
     await expect.poll(() => cards.count()).toBeGreaterThan(10)
