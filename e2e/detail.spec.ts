@@ -167,9 +167,26 @@ test.describe('box detail', () => {
     await expect(screen(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
   })
 
-  test('an unknown box shows the message and goes back', async ({ page }) => {
-    await openApp(page, 'pages/shouye/detail?id=9999&type_z=0')
-    await expect(page.getByText('商品不存在或已下架').first()).toBeVisible()
-    await expect(screen(page)).toHaveAttribute('data-page', 'pages/shouye/index', { timeout: 5000 })
+  for (const id of ['9999', 'abc', '-1']) {
+    test(`an unknown box (${id}) shows the message, no prices and no retry, and goes back`, async ({ page }) => {
+      await openApp(page, `pages/shouye/detail?id=${id}&type_z=0`)
+      await expect(page.getByText(/商品不存在或已下架|参数错误/).first()).toBeVisible()
+      await expect(screen(page).getByText('商品信息加载失败')).toBeVisible()
+      await expect(screen(page).getByTestId('draw-bar')).toHaveCount(0)
+      await expect(screen(page).getByText('￥0.00')).toHaveCount(0)
+      await expect(screen(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
+      await expect(screen(page)).toHaveAttribute('data-page', 'pages/shouye/index', { timeout: 5000 })
+    })
+  }
+
+  test('a box that has not answered yet shows no draw bar', async ({ page }) => {
+    await page.route('**/api/goodsdetail', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue()
+    })
+    await openApp(page, 'pages/shouye/detail?id=1&type_z=0')
+    await expect(screen(page).getByTestId('draw-bar')).toHaveCount(0)
+    await expect(screen(page).getByTestId('detail-setline')).toBeVisible()
+    await expect(screen(page).getByTestId('draw-bar')).toBeVisible()
   })
 })

@@ -111,9 +111,11 @@ describe('opening', () => {
 
   it('a refused box load shows the message and goes back 2000 ms later, not before', async () => {
     vi.useFakeTimers()
-    const { env, list } = openDetail({ id: '7', type_z: '1', key: '99' }, (s) => s.on('goodsdetail', refused('该箱不存在')).on('danye', ok('')))
+    const { env, list, state } = openDetail({ id: '7', type_z: '1', key: '99' }, (s) => s.on('goodsdetail', refused('该箱不存在')).on('danye', ok('')))
     await env.service.flush()
     expect(env.platform.ui.toasts()).toContain('该箱不存在')
+    // no retry can bring a box the shop refused
+    expect(state).toMatchObject({ failed: true, refused: true, loaded: false })
     // the box load is refused too, but only the tab load goes back: once
     await vi.advanceTimersByTimeAsync(1999)
     expect(stackPaths(env.nav)).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
@@ -134,7 +136,7 @@ describe('opening', () => {
   it('a box that never answered shows the failure until a retry brings it', async () => {
     const { env, screen, state } = openDetail({ id: '7', type_z: '0' }, (s) => s.on('goodsdetail', NO_ANSWER).on('danye', ok('')), false)
     await env.service.flush()
-    expect(state.failed).toBe(true)
+    expect(state).toMatchObject({ failed: true, refused: false })
     env.service.on('goodsdetail', ok({ goods: box(), goodslist: [] }))
     screen.retry()
     await env.service.flush()

@@ -51,6 +51,8 @@ export interface DetailState {
   loaded: boolean
   /** The box could not be loaded (no answer or refused) and nothing is shown yet. */
   failed: boolean
+  /** The shop refused the box (unknown, taken down): no retry can bring it, the screen leaves. */
+  refused: boolean
   show: TabId
   tabList: typeof TAB_LIST
   /** Tab 1: the prize pool (it brings the box as well). */
@@ -107,6 +109,7 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
     goods: emptyBox(),
     loaded: false,
     failed: false,
+    refused: false,
     show: 1,
     tabList: TAB_LIST,
     pool,
@@ -159,7 +162,10 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
     if (result.ok) {
       setGoods(result.data?.goods)
       if (quote) purchase.boxLoaded()
-    } else if (!state.loaded) state.failed = true
+    } else if (!state.loaded) {
+      state.failed = true
+      state.refused = result.reason === 'refused'
+    }
   }
 
   /** The selected tab from page 1 (through the list when it is there). */
