@@ -128,6 +128,7 @@ test.describe('the account', () => {
     await expect(me(page).getByText('未登录')).toBeAttached()
     await expect(me(page).getByText('登录领取新人专享福利')).toBeAttached()
     await expect(me(page).getByText('赏王小明')).toHaveCount(0)
+    await expect(page.locator('section.page[data-page="pages/user/app_login"]')).toHaveCount(1)
   })
 
   test('the demo account: records, payment method, group chat and the empty settings page', async ({ page }) => {

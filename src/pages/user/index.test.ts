@@ -89,13 +89,16 @@ describe('the identity block', () => {
   })
 
   it('a logged-out answer shows the logged-out look, not the last user', async () => {
-    const { state, show, flush } = openCentre({ script: (s) => void s.on('user', profile(), loggedOut()).on('mycollect', ok({ list: [{ goods_id: 1 }] }), loggedOut()) })
+    const { state, service, nav, show, flush } = openCentre({ script: (s) => void s.on('user', profile(), loggedOut()).on('mycollect', ok({ list: [{ goods_id: 1 }] }), loggedOut()) })
     await flush()
     expect(identityOf(state.userinfo, '/assets/').name).toBe('小赏')
     show()
     await flush()
     expect(identityOf(state.userinfo, '/assets/')).toMatchObject({ name: '', idLine: '登录领取新人专享福利', money: '', coupon: '', badge: '' })
     expect(state.mycollectArr).toEqual([])
+    // a logged-out profile answer asks nothing more, so one login screen opens, not two
+    expect(service.callsTo('mycollect')).toHaveLength(1)
+    expect(stackPaths(nav).filter((p) => p === 'pages/user/app_login')).toHaveLength(1)
   })
 
   it('each showing fetches profile and boxes, keeps the profile and sets the share record', async () => {

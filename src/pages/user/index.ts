@@ -89,16 +89,17 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
     else if (newCouponsUnclaimed(state.userinfo)) state.couponShow = true
   }
 
-  async function refreshProfile(): Promise<void> {
+  /** Fetches the profile; false when the answer said nobody is logged in. */
+  async function refreshProfile(): Promise<boolean> {
     const result = await loadProfile(env, { Loading: true, store: true })
     if (!result.ok && result.reason === 'logged-out') {
       // Nobody is logged in (any more): show the logged-out look, not the last user's.
       state.userinfo = {}
       state.mycollectArr = []
       state.mycowuxian = []
-      return
+      return false
     }
-    if (!result.ok) return
+    if (!result.ok) return true
     const data = parseProfile(result.data)
     state.userinfo = data.userinfo
     state.ewm = data.erweima
@@ -106,6 +107,7 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
     state.erweima_switch = num(data.erweima_switch)
     state.hongbao_switch = num(data.hongbao_switch)
     claimRule()
+    return true
   }
 
   async function loadBoxes(): Promise<void> {
@@ -187,8 +189,9 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
     },
     shown(): void {
       env.share.setShareRecord(SHARE_RECORD)
-      void refreshProfile()
-      void loadBoxes()
+      // The boxes are asked once the profile answered, and not when it said nobody is logged in:
+      // that answer opens the login screen, and a second one would stack a second login screen.
+      void refreshProfile().then((loggedIn) => (loggedIn ? loadBoxes() : undefined))
       void claimSharedCoupon()
     },
   }
