@@ -53,6 +53,10 @@ test.describe('endless-pool draws', () => {
     const reel = page.getByTestId('prize-reel')
     await expect(reel).toBeVisible()
     await expect(reel.locator('.reel__window')).toHaveCount(3)
+    // no skip: the phone's back does nothing while the reels run
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/infinite/BoxDetails')
+    await expect(reel).toBeVisible()
     await page.waitForTimeout(2500)
     await snap(page, 'endless-reel-moving')
     // stopped: each winning cell sits under the win line

@@ -126,6 +126,20 @@ describe('the seeded pools', () => {
   })
 })
 
+describe('collecting', () => {
+  it('toggles with type 2 and removes without a type', async () => {
+    const { db, userId, call } = await setup()
+    const marked = () => db.prepare('SELECT COUNT(*) FROM endless_collections WHERE user_id = ?').pluck().get(userId)
+    expect((await call('infinite_add_collect', { goods_id: BOX, type: 2 })).data).toEqual({ collect_is: 1 })
+    expect((await call('infinite_goods_detail', { goods_id: BOX })).data.info.collect_is).toBe(1)
+    expect((await call('infinite_add_collect', { goods_id: BOX, type: 2 })).data).toEqual({ collect_is: 0 })
+    await call('infinite_add_collect', { goods_id: BOX, type: 2 })
+    expect((await call('infinite_add_collect', { goods_id: BOX })).data).toEqual({ collect_is: 0 })
+    expect((await call('infinite_add_collect', { goods_id: BOX })).data).toEqual({ collect_is: 0 })
+    expect(marked()).toBe(0)
+  })
+})
+
 describe('quote and purchase', () => {
   it.each([
     [1, 1], [5, 2], [6, 3], [7, 4], [2, 5],

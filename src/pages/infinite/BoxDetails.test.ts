@@ -176,6 +176,17 @@ describe('purchase and results', () => {
     expect(state.coupon_id).toBe(results ? '' : '5')
   })
 
+  it.each([0, 4, '2'])('is_weixin %j counts as paid: no payment step, the results are asked at once', async (isWeixin) => {
+    const { state, actions, platform, service, flush } = await open({ id: '4', type: '1', number: '1' }, (s) =>
+      s.on('infinite_order_buy', ok({ order_id: 1000000010, is_weixin: isWeixin })).on('infinite_last_order', ok(won(6))),
+    )
+    actions.confirmPay()
+    await flush()
+    expect(platform.payment.requests).toEqual([])
+    expect(service.lastForm('infinite_last_order')).toEqual({ order_id: '1000000010' })
+    expect(state).toMatchObject({ order_show: false, jp_show_1: true })
+  })
+
   it('one order per tap, whatever the taps while it is out', async () => {
     const { actions, service, flush } = await open({ id: '4' }, (s) => s.on('infinite_order_buy', ok({ order_id: 1, is_weixin: 0 })).on('infinite_last_order', ok(won(6))))
     actions.confirmPay()
