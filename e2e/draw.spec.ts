@@ -123,4 +123,45 @@ test.describe('draw purchase', () => {
     await expect(qr).toBeHidden()
     await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
   })
+
+  test('the web build pays a QR code through its "在沙箱中支付" link in a new tab', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 0 })
+    await openOrder(page, bar)
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const qr = page.getByTestId('qr-pay')
+    await expect(qr.getByRole('img', { name: '支付二维码' })).toBeVisible()
+    const link = qr.getByTestId('qr-sandbox-link')
+    await expect(link).toHaveText('在沙箱中支付')
+    await page.waitForTimeout(400)
+    await snap(page, 'draw-qr-with-link')
+
+    const opened = page.context().waitForEvent('page')
+    await link.click()
+    const payer = await opened
+    await expect(payer.getByRole('button', { name: '确认支付' })).toBeVisible()
+    await payer.getByRole('button', { name: '确认支付' }).click()
+    await expect(payer.getByText('支付成功')).toBeVisible()
+    await payer.close()
+
+    await qr.getByRole('button', { name: '我已完成支付' }).click()
+    await expect(qr).toBeHidden()
+    await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
+  })
+
+  test('an order the service closed takes its QR code off the screen', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 0 })
+    await openOrder(page, bar)
+    const ordered = page.waitForResponse((r) => r.url().endsWith('/api/orderadd'))
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const order = (await (await ordered).json()) as { data: { order_id: number } }
+    const qr = page.getByTestId('qr-pay')
+    await expect(qr).toBeVisible()
+    // the order is cancelled elsewhere (another device, or it timed out)
+    const token = await page.evaluate(() => window.localStorage.getItem('token') ?? '')
+    const cancelled = await page.request.post('/api/ordercancel', { form: { order_id: String(order.data.order_id) }, headers: { token } })
+    expect((await cancelled.json()).status).toBe(1)
+    await qr.getByRole('button', { name: '我已完成支付' }).click()
+    await expect(page.locator('.app-toast').getByText('订单已取消')).toBeVisible()
+    await expect(qr).toBeHidden()
+  })
 })

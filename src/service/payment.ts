@@ -19,6 +19,8 @@ export interface PaymentReply {
   signType?: string
   /** QR payment: "data:image/<format>;base64,<image>". */
   src?: string
+  /** The sandbox payment page of the order (the address its QR code encodes), when the shop runs a sandbox. */
+  pay_url?: string
   order_id?: string | number
   total?: string | number
   order_num?: string
@@ -68,5 +70,16 @@ export async function handOver(payment: PaymentService, request: PaymentRequest)
     return outcome === 'success' || outcome === 'cancelled' ? outcome : 'failure'
   } catch {
     return 'failure'
+  }
+}
+
+/** A payment page address fit for a link: http(s) only, anything else (javascript:, data:) reads as none. */
+export function payPageLink(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return ''
+  try {
+    const url = new URL(value, globalThis.location?.href ?? 'http://localhost/')
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
   }
 }

@@ -217,6 +217,33 @@ describe('placing the order', () => {
     expect(drawn).toEqual(['3'])
   })
 
+  it.each([
+    ['a sandbox page', 'http://127.0.0.1:8080/pay/sandbox/901?sig=a', 'http://127.0.0.1:8080/pay/sandbox/901?sig=a'],
+    ['no page', undefined, ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('QR code with %s: the pop-up links the payment page only when it is an http(s) address', async (_name, payUrl, link) => {
+    const { env, state, purchase } = await quoted()
+    env.service.on('orderadd', ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: payUrl }))
+    purchase.confirmPay()
+    await env.service.flush()
+    expect(state).toMatchObject({ qr_show: true, pay_url: link })
+  })
+
+  it('an order the service closed ("订单已取消") takes its expired QR code off the screen; "not yet paid" keeps it', async () => {
+    const { env, state, purchase } = await quoted()
+    env.service.on('orderadd', ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: 'http://x/pay' }))
+    purchase.confirmPay()
+    await env.service.flush()
+    env.service.on('lastorder', refused('订单尚未支付，请完成支付后再试'), refused('订单已取消'))
+    purchase.confirmQrPaid()
+    await env.service.flush()
+    expect(state).toMatchObject({ qr_show: true, zfb_qrcode: 'data:image/png;base64,AAAA' })
+    purchase.confirmQrPaid()
+    await env.service.flush()
+    expect(state).toMatchObject({ qr_show: false, zfb_qrcode: '', pay_url: '', jp_show: false })
+    expect(env.platform.ui.toasts().at(-1)).toBe('订单已取消')
+  })
+
   it('Alipay success: "支付成功" with a loading icon for 1000 ms, the results 1500 ms later', async () => {
     vi.useFakeTimers()
     const { env, state, purchase } = await quoted()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { latest, STALE } from '@/service/call'
-import { handOver, orderDataRequest, payRoute, type PaymentReply } from '@/service/payment'
+import { handOver, orderDataRequest, payPageLink, payRoute, type PaymentReply } from '@/service/payment'
 import { loadProfile } from '@/service/profile'
 import { num } from '@/service/reply'
 import { parseQuote, type DrawQuote } from '@/records/order'
@@ -49,6 +49,8 @@ export interface DrawPurchaseState {
   order_show: boolean
   order_id: string
   zfb_qrcode: string
+  /** The sandbox payment page of the QR order, opened from a link where the QR cannot be scanned. */
+  pay_url: string
   /** The QR-code pop-up is open. */
   qr_show: boolean
   jp_show: boolean
@@ -71,6 +73,8 @@ export interface DrawPurchaseOptions {
 
 export const PAY_SUCCESS_TEXT = '支付成功'
 export const PAY_CANCELLED_TEXT = '取消支付'
+/** The service's answer for an order that was cancelled or timed out unpaid. */
+export const ORDER_CLOSED_TEXT = '订单已取消'
 /** After "支付成功" the results wait this long, so the toast is read first. */
 export const RESULTS_DELAY_MS = 1500
 export const AGREEMENT_PAGE = '/pages/guize/guize?type=4'
@@ -115,6 +119,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     order_show: false,
     order_id: '',
     zfb_qrcode: '',
+    pay_url: '',
     qr_show: false,
     jp_show: false,
     jp_loading: false,
@@ -208,6 +213,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
     const route = payRoute(data)
     if (route === 'qr') {
       state.zfb_qrcode = String(data.src ?? '')
+      state.pay_url = payPageLink(data.pay_url)
       state.order_show = false
       state.qr_show = true
     } else if (route === 'app') {
@@ -216,6 +222,12 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
       state.order_show = false
       void showResults()
     }
+  }
+
+  function closeExpiredQr(): void {
+    state.qr_show = false
+    state.zfb_qrcode = ''
+    state.pay_url = ''
   }
 
   async function recover(data: Record<string, string>, mark: () => void): Promise<void> {
@@ -258,7 +270,11 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, options: Dr
       /** The QR pop-up's confirmation that the payment was made. */
       async confirmQrPaid(): Promise<void> {
         const result = await env.call('lastorder', { order_id: state.order_id })
-        if (!result.ok) return
+        if (!result.ok) {
+          // The order timed out or was cancelled: its QR code can no longer be paid.
+          if (result.reason === 'refused' && result.reply?.msg === ORDER_CLOSED_TEXT) closeExpiredQr()
+          return
+        }
         state.qr_show = false
         state.jp_show = true
         fillResults(parseDrawResults(result.data))
