@@ -62,11 +62,10 @@ const lingqu = svg(440, 110, `
   <defs><linearGradient id="g" x1="0" x2="0" y1="0" y2="1"><stop offset="0" stop-color="#ffe7a8"/><stop offset="1" stop-color="#ffc24a"/></linearGradient></defs>
   <rect x="4" y="4" width="432" height="102" rx="51" fill="url(#g)" stroke="#fff" stroke-width="4"/>
   ${text(220, 70, 40, RED, '一键领取')}`)
+// The still part of the pad's payment picture; the pad turns a ring around it.
 const paying = svg(200, 200, `
   <circle cx="100" cy="100" r="80" fill="#fff0ec"/>
-  <circle cx="100" cy="100" r="60" fill="none" stroke="#ffd0c4" stroke-width="10"/>
-  <path d="M100 40 a60 60 0 0 1 60 60" fill="none" stroke="${ACCENT}" stroke-width="10" stroke-linecap="round"/>
-  ${text(100, 114, 40, ACCENT, '￥', 900)}`)
+  ${text(100, 118, 56, ACCENT, '￥', 900)}`)
 
 const files = [
   ['src/static/index/szic.png', 64, 64, gear],
