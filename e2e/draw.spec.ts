@@ -148,6 +148,37 @@ test.describe('draw purchase', () => {
     await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
   })
 
+  test('back over the agreement opened from the order pop-up closes the agreement; the pop-up stays for the next back', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 0 })
+    await openOrder(page, bar)
+    await orderPopup(page).getByRole('link', { name: '《用户服务协议条款》' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
+    await expect(orderPopup(page).getByText('确认订单')).toBeVisible()
+    await page.goBack()
+    await expect(orderPopup(page)).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
+  })
+
+  test('back over the prize pop-up opened from the results closes it first, then the results', async ({ page }) => {
+    const bar = await openBox(page, { money: '500.00', payMethod: 1 })
+    await openOrder(page, bar)
+    await page.getByTestId('use-balance').click()
+    await expect(orderPopup(page).getByText('总计:￥0.00')).toBeVisible()
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
+    await results(page).locator('.dp-res__pic').first().click()
+    const prize = page.locator('.prize-pop')
+    await expect(prize).toBeVisible()
+    await page.goBack()
+    await expect(prize).toBeHidden()
+    await expect(results(page)).toBeVisible()
+    await page.goBack()
+    await expect(results(page)).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
+  })
+
   test('an order the service closed takes its QR code off the screen', async ({ page }) => {
     const bar = await openBox(page, { money: '0.00', payMethod: 0 })
     await openOrder(page, bar)

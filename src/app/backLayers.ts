@@ -1,24 +1,39 @@
-import { onUnmounted, watch } from 'vue'
+import { inject, onUnmounted, watch } from 'vue'
+import { pageKey } from './lifecycle'
 
 /**
  * Open layers (pop-ups, sheets) that the back button closes before any page
  * is closed. A layer registers while it is open; the newest closes first.
+ * A layer of a page counts only while that page is the one shown: back closes
+ * the top page's own layers, then the top page, and never a layer of a page below.
  */
 type Close = () => void
 
-const layers: Close[] = []
+/** The page a layer belongs to; a layer of none (an app-wide sheet) belongs to whatever is shown. */
+export interface LayerOwner {
+  view: { visible: boolean }
+}
+
+interface Layer {
+  close: Close
+  owner?: LayerOwner
+}
+
+const layers: Layer[] = []
 const listeners = new Set<() => void>()
+const live = (layer: Layer) => !layer.owner || layer.owner.view.visible
 
 const changed = () => {
   for (const listener of [...listeners]) listener()
 }
 
-/** Registers an open layer; call the returned function when it closes by other means. */
-export function pushBackLayer(close: Close): () => void {
-  layers.push(close)
+/** Registers an open layer (of `owner`'s page); call the returned function when it closes by other means. */
+export function pushBackLayer(close: Close, owner?: LayerOwner): () => void {
+  const layer: Layer = { close, owner }
+  layers.push(layer)
   changed()
   return () => {
-    const index = layers.lastIndexOf(close)
+    const index = layers.lastIndexOf(layer)
     if (index >= 0) {
       layers.splice(index, 1)
       changed()
@@ -26,17 +41,20 @@ export function pushBackLayer(close: Close): () => void {
   }
 }
 
-/** Closes the newest open layer; false when none is open. */
+/** Closes the newest open layer of the page shown; false when it has none. */
 export function closeTopLayer(): boolean {
-  const close = layers.pop()
-  if (!close) return false
+  let index = layers.length - 1
+  while (index >= 0 && !live(layers[index])) index--
+  if (index < 0) return false
+  const [layer] = layers.splice(index, 1)
   changed()
-  close()
+  layer.close()
   return true
 }
 
+/** The open layers of the page shown. */
 export function openLayerCount(): number {
-  return layers.length
+  return layers.filter(live).length
 }
 
 export function onLayersChange(listener: () => void): () => void {
@@ -49,6 +67,7 @@ export function onLayersChange(listener: () => void): () => void {
  * button closes it (through `close`) before any page. Call in a component's setup.
  */
 export function useBackLayer(isOpen: () => boolean, close: () => void): void {
+  const owner = inject(pageKey, undefined)
   let remove: (() => void) | undefined
   watch(
     isOpen,
@@ -57,7 +76,7 @@ export function useBackLayer(isOpen: () => boolean, close: () => void): void {
         remove = pushBackLayer(() => {
           remove = undefined
           close()
-        })
+        }, owner)
       } else if (!open && remove) {
         remove()
         remove = undefined

@@ -83,6 +83,23 @@ describe('address bar mirror', () => {
     expect(paths()).toEqual(['pages/shouye/index'])
   })
 
+  it('back over a page opened from a pop-up closes that page, and the pop-up below stays for the next back', async () => {
+    const { nav, win, paths } = setup()
+    nav.push('detail?goods_id=7')
+    const orderPopup = vi.fn()
+    pushBackLayer(orderPopup, nav.current())
+    // the agreement link of the order pop-up
+    nav.push('/pages/guize/guize?type=4')
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
+    expect(orderPopup).not.toHaveBeenCalled()
+    await win.pressBack()
+    expect(orderPopup).toHaveBeenCalled()
+    expect(paths()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index'])
+  })
+
   it('drops its extra entry when the app itself goes back to the tab', async () => {
     const { nav, win } = setup()
     nav.push('detail?goods_id=7')
