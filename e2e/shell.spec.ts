@@ -1,4 +1,4 @@
-import { expect, openApp, snap, test, topPage } from './fixtures'
+import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on tab 1 and the four tabs switch with their icons', async ({ page }) => {
@@ -29,6 +29,8 @@ test.describe('app shell', () => {
   })
 
   test('a stacked page over a tab shows the bar, and back returns to the same tab state', async ({ page }) => {
+    // logged in: the user centre and the prize bag open the login screen over themselves otherwise
+    await loginAs(page)
     await openApp(page)
     await page.getByTestId('tab-4').click()
     // a mark on the tab page's own element stands for its state
@@ -53,6 +55,7 @@ test.describe('app shell', () => {
   })
 
   test('switching to a tab from a stacked page closes the stack', async ({ page }) => {
+    await loginAs(page)
     await openApp(page, 'pages/shouye/detail?goods_id=1')
     await page.evaluate(() => (window.location.hash = '#/pages/sangdai/sangdai'))
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')

@@ -3,7 +3,8 @@ import EmptyPage from './views/EmptyPage.vue'
 import PageLoadError from './views/PageLoadError.vue'
 
 // Every screen is its own chunk, loaded when its page first opens.
-const screens = import.meta.glob('../pages/**/*.vue')
+// (a screen's own parts under components/ are not pages: they ride with the screen's chunk)
+const screens = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 const cache = new Map<string, Component>()
 

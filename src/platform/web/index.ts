@@ -1,5 +1,4 @@
 import type { Platform } from '../types'
-import { createWebClipboard } from './clipboard'
 import { createWebAudio } from './audio'
 import { createWebFiles } from './files'
 import { createWebImages } from './images'
@@ -21,7 +20,8 @@ export function createWebPlatform(): Platform {
     wechat: createWebWeChat(),
     files: createWebFiles(),
     audio: createWebAudio(),
-    clipboard: createWebClipboard(),
+    // loaded on the first copy: the entry page stays light
+    clipboard: { write: (text) => import('./clipboard').then((m) => m.createWebClipboard().write(text)) },
     images: createWebImages(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},
