@@ -28,6 +28,7 @@ import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
 import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
 import { marketPayments, MARKET_PAYMENT } from './rules/market.ts'
 import { shippingPayments, SHIPPING_PAYMENT } from './rules/shipping.ts'
+import { shopPayments, SHOP_PAYMENT } from './rules/shopOrders.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     [ENDLESS_PAYMENT, endlessPayments],
     [SHIPPING_PAYMENT, shippingPayments],
     [MARKET_PAYMENT, marketPayments],
+    [SHOP_PAYMENT, shopPayments],
   ])
 
   const now = options.now ?? Date.now

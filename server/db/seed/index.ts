@@ -9,6 +9,7 @@ import { seedEndless } from './endless.ts'
 import { seedLogin } from './login.ts'
 import { seedOrders } from './orders.ts'
 import { seedShipping } from './shipping.ts'
+import { seedShop } from './shop.ts'
 import { seedUsers } from './users.ts'
 
 export interface SeedContext {
@@ -39,6 +40,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'bag', run: seedBag },
   { name: 'account', run: seedAccount },
   { name: 'shipping', run: seedShipping },
+  { name: 'shop', run: seedShop },
 ]
 
 /**

@@ -12,6 +12,7 @@ import infinite from './infinite.ts'
 import orders from './orders.ts'
 import records from './records.ts'
 import sets from './sets.ts'
+import shop from './shop.ts'
 import user from './user.ts'
 
 /** Every area of the service, one module each (`routes/<area>.ts`). */
@@ -30,4 +31,5 @@ export const AREAS: readonly RegisterArea[] = [
   address,
   shipping,
   market,
+  shop,
 ]

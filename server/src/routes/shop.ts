@@ -1,0 +1,411 @@
+import { randomInt } from 'node:crypto'
+import type { Api, Form } from '../api.ts'
+import { assetBase } from '../assets.ts'
+import { tx, type DB } from '../db.ts'
+import { ok, refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
+import { afterReleasing, UNPAID_HOLD_MS } from '../rules/holds.ts'
+import { alipayOrderString, sandboxFor, sandboxPayUrl, weChatPayFields, type Sandbox } from '../rules/sandboxPay.ts'
+import {
+  listProducts,
+  normsOf,
+  PAGE_SIZE,
+  PAY_METHOD_MISSING,
+  priceOf,
+  productOnSale,
+  quoteOrder,
+  skuByText,
+  skuTextOf,
+  skuValues,
+  subCategories,
+  topCategories,
+  type ProductTile,
+} from '../rules/shop.ts'
+import {
+  cancelShopOrder,
+  confirmReceipt,
+  dueSteps,
+  ownOrder,
+  payAgain,
+  placeShopOrder,
+  releaseStaleShopOrders,
+  shipOrder,
+  type ShopOrderRow,
+} from '../rules/shopOrders.ts'
+import { devOnly } from './dev.ts'
+
+const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+const tile = (row: ProductTile) => ({ id: row.id, title: row.title, imgurl: row.imgurl, price: fenToYuan(row.price_fen), sales: row.sales })
+
+/** Sub-categories in carousel pages of PAGE_SIZE. */
+function pagesOf<T>(items: T[]): T[][] {
+  const pages: T[][] = []
+  for (let i = 0; i < items.length; i += PAGE_SIZE) pages.push(items.slice(i, i + PAGE_SIZE))
+  return pages
+}
+
+const optionalId = (form: Form, name: string, label: string) => form.int(name, { min: 0, default: 0, label })
+
+/** Shop orders closed for want of payment are swept before anything reads them. */
+const sweep = (db: DB, at: number) => () => releaseStaleShopOrders(db, at)
+
+/** The order's payment for the phone: Alipay's signed order string, or WeChat Pay's five fields as one record. */
+function paymentOf(sandbox: Sandbox, order: ShopOrderRow, tradeNo: string, provider: 'alipay' | 'wxpay', at: number) {
+  const payment = { out_trade_no: tradeNo, amount_fen: order.total_fen, subject: order.title }
+  return provider === 'alipay' ? alipayOrderString(sandbox.key, payment, at) : weChatPayFields(sandbox.key, tradeNo, at)
+}
+
+const CASHIER_NOTES =
+  '<p>1. 请在支付剩余时间内完成付款，超时订单将自动取消，库存与优惠券退回。</p><p>2. 付款成功后可在“我的-商城订单”查看发货进度。</p>'
+
+/** The shop: catalogue, specifications, quotes, orders and their payments. */
+export default function register(api: Api): void {
+  api.post('product', ({ db, form, now }) => {
+    const cate1 = form.int('cate_id1', { min: 0, default: 0, label: '分类' })
+    const cate2 = form.int('cate_id2', { min: 0, default: 0, label: '分类' })
+    const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+    const sort = form.int('sort_type', { min: 1, max: 6, default: 1, label: '排序' })
+    const keyword = (form.raw('keyword') ?? '').trim()
+    tx(db, sweep(db, now()))
+    const { rows, total } = listProducts(db, { cate1, cate2, keyword, sort }, page)
+    return ok({
+      cate1: [{ id: 0, title: '全部' }, ...topCategories(db)],
+      cate2: pagesOf(subCategories(db, cate1)),
+      product: { list: rows.map(tile), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total },
+    })
+  })
+
+  api.post('product_detail', ({ db, form, settings }) => {
+    const product = productOnSale(db, form.id('product_id', { label: '商品' }))
+    const base = assetBase(settings)
+    const { price_fen, stone, stock } = priceOf(db, product.id)
+    const pictures = JSON.parse(product.imgurls) as string[]
+    return ok({
+      product: {
+        id: product.id,
+        title: product.title,
+        price: fenToYuan(price_fen),
+        stone,
+        stock,
+        sales: product.sales,
+        yunfei: fenToYuan(product.yunfei_fen),
+        imgurl: product.imgurl,
+        imgurls: pictures.map((name) => base + name),
+        content: product.content,
+        sku: normsOf(product).map((group) => ({ norms_name: group.name, norms_values: group.values.map((name) => ({ name })) })),
+      },
+    })
+  })
+
+  api.post('product_norms', ({ db, form }) => {
+    const product = productOnSale(db, form.id('product_id', { label: '商品' }))
+    const text = form.text('sku', { max: 200, default: '', label: '规格' })
+    const sku = skuByText(db, product, text === '' && normsOf(product).length === 0 ? skuTextOf([]) : text)
+    return ok({ id: sku.id, price: fenToYuan(sku.price_fen), stone: sku.stone, stock: sku.stock })
+  })
+
+  api.post(
+    'product_order',
+    ({ db, user, form, now }) => {
+      if (form.int('pay_type', { default: 0, label: '支付方式' }) !== 1) throw refuse(PAY_METHOD_MISSING)
+      const input = {
+        userId: user.id,
+        productId: form.id('product_id', { label: '商品' }),
+        skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
+        skuId: optionalId(form, 'sku_id', '规格'),
+        num: form.int('num', { default: 1, label: '购买数量' }),
+        couponId: optionalId(form, 'coupon_id', '优惠券'),
+        addressId: optionalId(form, 'address_id', '收货地址'),
+      }
+      const at = now()
+      const quote = afterReleasing(db, sweep(db, at), () => quoteOrder(db, input, at))
+      return ok({
+        product: {
+          id: quote.product.id,
+          num: quote.num,
+          imgurl: quote.product.imgurl,
+          title: quote.product.title,
+          price: fenToYuan(quote.sku.price_fen),
+          sku: quote.sku.sku_text,
+          stock: quote.sku.stock,
+          yunfei: fenToYuan(quote.yunfeiFen),
+        },
+        coupon: { coupon_id: quote.coupon ? String(quote.coupon.id) : '', coupon_money: fenToYuan(quote.coupon?.fen ?? 0) },
+        goods_money: fenToYuan(quote.goodsFen),
+        total: fenToYuan(quote.totalFen),
+        total_stone: quote.totalStone,
+        address: quote.address ?? {},
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_order_add',
+    ({ db, user, form, settings, now }) => {
+      const payType = form.int('pay_type', { default: 0, label: '支付方式' })
+      if (payType !== 3 && payType !== 4) throw refuse(PAY_METHOD_MISSING)
+      const provider = payType === 4 ? 'alipay' : 'wxpay'
+      const input = {
+        userId: user.id,
+        productId: form.id('product_id', { label: '商品' }),
+        skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
+        skuId: optionalId(form, 'sku_id', '规格'),
+        num: form.int('num', { label: '购买数量' }),
+        couponId: optionalId(form, 'coupon_id', '优惠券'),
+        addressId: optionalId(form, 'address_id', '收货地址'),
+        provider,
+      } as const
+      const at = now()
+      const sandbox = sandboxFor(settings)
+      const order = afterReleasing(db, sweep(db, at), () => placeShopOrder(db, input, sandbox !== undefined, at))
+      return ok({
+        order_id: order.id,
+        order_num: order.order_num,
+        total: fenToYuan(order.total_fen),
+        response: paymentOf(sandbox!, order, order.trade_no!, provider, at),
+        pay_url: sandboxPayUrl(sandbox!, { out_trade_no: order.trade_no!, amount_fen: order.total_fen }),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_order_info',
+    ({ db, user, form, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      const order = tx(db, () => {
+        releaseStaleShopOrders(db, now())
+        return ownOrder(db, user.id, orderId)
+      })
+      return ok({
+        id: order.id,
+        order_num: order.order_num,
+        status: order.status,
+        total: fenToYuan(order.goods_fen + order.yunfei_fen),
+        total_money: fenToYuan(order.total_fen),
+        end_time: Math.floor((order.created_at + UNPAID_HOLD_MS) / 1000),
+        content: CASHIER_NOTES,
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_pay',
+    ({ db, user, form, settings, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      if (form.int('pay_type', { default: 0, label: '支付方式' }) !== 1) throw refuse(PAY_METHOD_MISSING)
+      const at = now()
+      const sandbox = sandboxFor(settings)
+      const again = afterReleasing(db, sweep(db, at), () => payAgain(db, user.id, orderId, 'alipay', sandbox !== undefined, at))
+      if (again.paid) return ok({ type: 2 }, '订单已支付')
+      return ok({ type: 1, order_id: orderId, response: paymentOf(sandbox!, again.order, again.tradeNo, 'alipay', at) })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_orderpay',
+    ({ db, user, form, settings, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      const at = now()
+      const sandbox = sandboxFor(settings)
+      const again = afterReleasing(db, sweep(db, at), () => {
+        const result = payAgain(db, user.id, orderId, 'wxpay', sandbox !== undefined, at)
+        if (result.paid) throw refuse('该订单已支付')
+        return result
+      })
+      if (again.paid) throw new Error('unreachable')
+      return ok({ order_id: orderId, ...weChatPayFields(sandbox!.key, again.tradeNo, at) })
+    },
+    { auth: 'user' },
+  )
+
+  for (const name of ['cancelproductorder', 'product_order_cancel']) {
+    api.post(
+      name,
+      ({ db, user, form, now }) => {
+        const orderId = form.id('order_id', { label: '订单' })
+        const at = now()
+        afterReleasing(db, sweep(db, at), () => cancelShopOrder(db, user.id, orderId, at))
+        return ok({}, '订单已取消')
+      },
+      { auth: 'user' },
+    )
+  }
+
+  for (const name of ['product_over', 'product_over_order']) {
+    api.post(
+      name,
+      ({ db, user, form, now }) => {
+        const orderId = form.id('order_id', { label: '订单' })
+        const at = now()
+        afterReleasing(db, sweep(db, at), () => confirmReceipt(db, user.id, orderId, at))
+        return ok({}, '确认收货成功')
+      },
+      { auth: 'user' },
+    )
+  }
+
+  api.post(
+    'product_myorder',
+    ({ db, user, form, now }) => {
+      const type = Number(form.oneOf('type', ['1', '2', '3', '4'], '1', { label: '订单状态' }))
+      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      tx(db, sweep(db, now()))
+      // 1 every order, else the state 2, 3 or 4
+      const { rows, total } = ordersOf(db, user.id, type === 1 ? 0 : type, page)
+      return ok({
+        list: rows.map((order) => ({
+          id: order.id,
+          order_num: order.order_num,
+          status: order.status,
+          product_id: order.product_id,
+          imgurl: order.imgurl,
+          title: order.title,
+          sku: skuValues(order.sku_text),
+          pay_type: order.pay_type,
+          price: fenToYuan(order.price_fen),
+          stone: order.stone,
+          num: order.num,
+        })),
+        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_orderlist',
+    ({ db, user, form, now }) => {
+      const type = Number(form.oneOf('type', ['1', '2', '3', '4', '5'], '1', { label: '订单状态' }))
+      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      tx(db, sweep(db, now()))
+      // 1 every order, else the state one below the tab (2 unpaid … 5 received)
+      const { rows, total } = ordersOf(db, user.id, type === 1 ? 0 : type - 1, page)
+      return ok({
+        list: rows.map((order) => ({
+          id: order.id,
+          order_num: order.order_num,
+          status: order.status,
+          product_id: order.product_id,
+          imgurl: order.imgurl,
+          title: order.title,
+          goods_spec: specText(order.sku_text),
+          total_money: fenToYuan(order.total_fen),
+          num: order.num,
+        })),
+        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_myorder_detail',
+    ({ db, user, form, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      const order = tx(db, () => {
+        releaseStaleShopOrders(db, now())
+        return ownOrder(db, user.id, orderId)
+      })
+      const time = (at: number | null) => (at === null ? '' : chinaTime(at))
+      return ok({
+        data: {
+          id: order.id,
+          status: order.status,
+          pay_type: order.pay_type,
+          order_num: order.order_num,
+          name: order.name,
+          mobile: order.mobile,
+          province: order.province,
+          city: order.city,
+          county: order.county,
+          address: order.address,
+          product: [
+            {
+              product_id: order.product_id,
+              imgurl: order.imgurl,
+              title: order.title,
+              sku: specText(order.sku_text),
+              price: fenToYuan(order.price_fen),
+              stone: order.stone,
+              num: order.num,
+            },
+          ],
+          imgurl: order.imgurl,
+          title: order.title,
+          num: order.num,
+          total_num: order.num,
+          total_money: fenToYuan(order.total_fen),
+          stone: order.total_stone,
+          total_integral: 0,
+          coupon_money: fenToYuan(order.coupon_fen),
+          yunfei: fenToYuan(order.yunfei_fen),
+          addtime: chinaTime(order.created_at),
+          pay_time: time(order.paid_at),
+          deliver_time: time(order.shipped_at),
+          confirm_time: time(order.confirmed_at),
+        },
+      })
+    },
+    { auth: 'user' },
+  )
+
+  api.post(
+    'product_express',
+    ({ db, user, form, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      const at = now()
+      const order = tx(db, () => {
+        releaseStaleShopOrders(db, at)
+        return ownOrder(db, user.id, orderId)
+      })
+      const steps = order.courier_number ? dueSteps(db, order.id, at) : []
+      return ok({
+        order: {
+          id: order.id,
+          order_num: order.order_num,
+          status: order.status,
+          product_id: order.product_id,
+          imgurl: order.imgurl,
+          title: order.title,
+          num: order.num,
+          courier_name: order.courier_name ?? '',
+          courier_number: order.courier_number ?? '',
+        },
+        express: order.courier_number
+          ? { code: 0, result: { list: steps.map((step) => ({ time: chinaTime(step.due_at), context: step.context })) } }
+          : { code: 1, msg: '暂无物流信息', result: { list: [] } },
+      })
+    },
+    { auth: 'user' },
+  )
+
+  // A paid order ships, with its courier and tracking steps (there is no warehouse to do it).
+  api.post(
+    '__dev/ship_order',
+    devOnly(({ db, form, now }) => {
+      const orderId = form.id('order_id', { label: '订单' })
+      const shipped = tx(db, () => shipOrder(db, orderId, (n) => randomInt(0, n), now()))
+      return ok({ courier_name: shipped.courier_name, courier_number: shipped.courier_number }, '已发货')
+    }),
+  )
+}
+
+/** The spec text as people read it: "黑色,42," → "黑色,42". */
+const specText = (skuText: string) => skuValues(skuText).join(',')
+
+/** One page of the user's orders, newest first; `status` 0 for all. */
+function ordersOf(db: DB, userId: number, status: number, page: number): { rows: ShopOrderRow[]; total: number } {
+  const total = db
+    .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?)')
+    .pluck()
+    .get(userId, status, status) as number
+  const rows = db
+    .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, status, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ShopOrderRow[]
+  return { rows, total }
+}
