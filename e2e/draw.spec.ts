@@ -50,6 +50,8 @@ test.describe('draw purchase', () => {
     await page.waitForTimeout(400)
     await snap(page, 'draw-results')
 
+    // the screen now shows the set drawn from, and so does the address
+    await expect(page).toHaveURL(/detail\?id=2&type_z=1&key=\d+$/)
     await recycle.click()
     await expect(results(page).getByRole('button', { name: /已回收/ })).toBeVisible()
     await expect(results(page).locator('.dp-res__btn--all')).toHaveAttribute('aria-disabled', 'true')

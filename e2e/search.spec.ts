@@ -85,6 +85,20 @@ test.describe('box search', () => {
     }
   })
 
+  test('the window title is the search word at once and after a new word, and the address follows the word', async ({ page }) => {
+    await openApp(page, `pages/shouye/search_result?title=${encodeURIComponent('星海')}`)
+    await expect(page).toHaveTitle('星海')
+    const results = topPage(page)
+    await results.getByPlaceholder('搜索想要的商品名称').fill('机甲')
+    await results.getByPlaceholder('搜索想要的商品名称').press('Enter')
+    await expect(page).toHaveTitle('机甲')
+    await expect(page).toHaveURL(new RegExp(`search_result\\?title=${encodeURIComponent('机甲')}$`))
+    // a reload searches the word shown
+    await page.reload()
+    await expect(topPage(page).getByText('“机甲”的搜索结果')).toBeVisible()
+    await expect(page).toHaveTitle('机甲')
+  })
+
   test('all results page in as the list scrolls, two per row', async ({ page }) => {
     await openApp(page, `pages/shouye/search_result?title=${encodeURIComponent('赏')}`)
     const results = topPage(page)

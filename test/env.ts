@@ -1,5 +1,6 @@
 import { createAppEnv, type ScreenEnv } from '@/app/env'
 import { createNavigator, type Navigator } from '@/app/navigator'
+import type { PageQuery } from '@/app/target'
 import { createTimers } from '@/app/timers'
 import { ENTRY_PAGE } from '@/app/pages'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -10,8 +11,8 @@ export interface TestEnv extends ScreenEnv {
   platform: FakePlatform
   service: FakeService
   nav: Navigator
-  /** The page titles and tab-bar visibility the screen set. */
-  pageState: { title: string | undefined; tabBarHidden: boolean }
+  /** The page titles, tab-bar visibility and query the screen set. */
+  pageState: { title: string | undefined; tabBarHidden: boolean; query: PageQuery | undefined }
 }
 
 /**
@@ -32,7 +33,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     openLogin: () => nav.push(LOGIN_PAGE),
     fetch: service.fetch,
   })
-  const pageState: TestEnv['pageState'] = { title: undefined, tabBarHidden: false }
+  const pageState: TestEnv['pageState'] = { title: undefined, tabBarHidden: false, query: undefined }
   const env = createAppEnv({
     req,
     nav,
@@ -57,6 +58,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     page: {
       setTitle: (title) => void (pageState.title = title),
       setTabBarHidden: (hidden) => void (pageState.tabBarHidden = hidden),
+      setQuery: (query) => void (pageState.query = { ...query }),
     },
     timers: createTimers(),
   }

@@ -6,6 +6,7 @@ import { createCall } from '@/service/createCall'
 import { noMultipleClicks, type GuardedScreen } from '@/service/guard'
 import type { Req } from '@/service/req'
 import type { Navigator } from './navigator'
+import type { PageQuery } from './target'
 import type { Timers } from './timers'
 
 /** Everything a screen model may use. Tests pass a fake one. */
@@ -33,6 +34,8 @@ export interface AppEnv {
 export interface PageControls {
   setTitle(title: string): void
   setTabBarHidden(hidden: boolean): void
+  /** The query the screen now shows; the address bar is replaced with it (no new history entry). */
+  setQuery(query: PageQuery): void
 }
 
 export interface ScreenEnv extends AppEnv {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { pushBackLayer } from './backLayers'
 import { mirrorHistory } from './historyMirror'
 import { createNavigator } from './navigator'
@@ -41,6 +42,7 @@ function fakeWindow(hash = '') {
       await Promise.resolve()
       await Promise.resolve()
     },
+    document: { title: '' },
     entries,
     url: () => entries[index].url,
   }
@@ -98,6 +100,33 @@ describe('address bar mirror', () => {
     expect(paths()).toEqual(['pages/shouye/index', 'pages/shouye/detail'])
     await win.pressBack()
     expect(paths()).toEqual(['pages/shouye/index'])
+  })
+
+  it("a screen's new query replaces the address, adding no history entry", async () => {
+    const { nav, win, paths } = setup()
+    nav.push('detail?id=7&type_z=0')
+    const entries = win.entries.length
+    nav.setQuery(nav.current()!, { id: '7', type_z: '1', key: '8' })
+    expect(win.url()).toBe('#/pages/shouye/detail?id=7&type_z=1&key=8')
+    expect(win.entries).toHaveLength(entries)
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index'])
+  })
+
+  it('the window title follows the top page, Vornel when it has none', async () => {
+    const { nav, win } = setup()
+    await nextTick()
+    expect(win.document.title).toBe('Vornel')
+    nav.push('search_result?title=星海')
+    nav.current()!.view.title = '星海'
+    await nextTick()
+    expect(win.document.title).toBe('星海')
+    nav.push('detail?id=7')
+    await nextTick()
+    expect(win.document.title).toBe('商品详情')
+    nav.back()
+    await nextTick()
+    expect(win.document.title).toBe('星海')
   })
 
   it('drops its extra entry when the app itself goes back to the tab', async () => {

@@ -1,6 +1,7 @@
+import { watchEffect } from 'vue'
 import { closeTopLayer, onLayersChange, openLayerCount } from './backLayers'
 import type { Navigator, PageInstance } from './navigator'
-import { findPage } from './pages'
+import { DEFAULT_TITLE, findPage } from './pages'
 import { buildTarget, resolveTarget } from './target'
 
 /** The address-bar form of a page: "#/pages/shouye/detail?id=7". */
@@ -30,6 +31,7 @@ interface HistoryLike {
 interface WindowLike {
   history: HistoryLike
   location: { hash: string }
+  document?: { title: string }
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
 }
 
@@ -46,7 +48,8 @@ const BASE = { vornel: 'base' }
 const TOP = { vornel: 'top' }
 
 /**
- * Mirrors the top page in the address bar and turns the browser's back into
+ * Mirrors the top page in the address bar (its current query, replaced as the
+ * screen changes it) and the window title, and turns the browser's back into
  * the app's back. History holds at most two entries of ours: the base, and a
  * "top" entry while there is something to go back to (a stacked page or an
  * open layer). Going back from "top" closes a layer or a page, and the entry
@@ -110,4 +113,7 @@ export function mirrorHistory(nav: Navigator, win: WindowLike = window): void {
   nav.onChange(sync)
   onLayersChange(sync)
   sync()
+
+  const doc = win.document
+  if (doc) watchEffect(() => (doc.title = nav.current()?.view.title || DEFAULT_TITLE))
 }

@@ -42,7 +42,9 @@ export interface Navigator {
   /** Closes `delta` pages, never the bottom one; false when nothing was closed. */
   back(delta?: number): boolean
   current(): PageInstance | undefined
-  /** Called after every change of the stack (the address-bar mirror listens). */
+  /** The screen of `page` now shows another query (a set just drawn from, a new search word); the address follows. */
+  setQuery(page: PageInstance, query: PageQuery): void
+  /** Called after every change of the stack or of a query (the address-bar mirror listens). */
   onChange(listener: () => void): () => void
 }
 
@@ -138,6 +140,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   return {
     state,
     current: top,
+    setQuery(page, query) {
+      page.query = Object.freeze({ ...query })
+      for (const listener of [...changeListeners]) listener()
+    },
     onChange(listener) {
       changeListeners.add(listener)
       return () => changeListeners.delete(listener)

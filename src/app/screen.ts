@@ -33,6 +33,7 @@ export function screenEnvOf(env: AppEnv, page: PageInstance): ScreenEnv {
     page: {
       setTitle: (title) => void (page.view.title = title),
       setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),
+      setQuery: (query) => env.nav.setQuery(page, query),
     },
     timers: createTimers(),
   }

@@ -317,6 +317,8 @@ describe('after a purchase', () => {
     await drawOnce(opened)
     expect(state).toMatchObject({ type_z: '1', key: '8' })
     expect(env.platform.share.current()?.path).toBe('/pages/shouye/detail?id=7&type_z=1&key=8')
+    // the address shows that set too, so a reload stays on it
+    expect(env.pageState.query).toEqual({ id: '7', type_z: '1', key: '8' })
     expect(ownCalls(env.service, before)).toEqual([['goodsdetail', { id: '7', num: '8', type: '1' }]])
   })
 

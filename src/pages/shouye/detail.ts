@@ -187,6 +187,8 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
   function afterDraw(drawn: { key: string | number }): void {
     state.type_z = '1'
     state.key = String(drawn.key)
+    // a reload shows this set too
+    env.page.setQuery({ id: state.id, type_z: state.type_z, key: state.key })
     updateShare()
     reloadTab()
     if (state.show !== 1) void loadBox(false)

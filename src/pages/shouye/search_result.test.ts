@@ -90,6 +90,7 @@ describe('a new word from the results field', () => {
     await env.service.flush()
     expect(state.title).toBe('机甲')
     expect(env.pageState.title).toBe('机甲')
+    expect(env.pageState.query).toEqual({ title: '机甲' })
     expect(env.service.lastForm('goods')).toEqual({ page: '1', keyword: '机甲' })
     expect(state.results.items.map((b) => b.id)).toEqual([5])
     expect(readHistory(env.storage)).toEqual(['机甲'])

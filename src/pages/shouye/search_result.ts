@@ -76,6 +76,7 @@ export function createSearchResultScreen(env: ScreenEnv, query: PageQuery) {
         state.keyword = word
         state.title = word
         env.page.setTitle(word)
+        env.page.setQuery({ title: word })
         if (word) rememberWord(env.storage, word)
         results.reset({ clear: true })
       },
