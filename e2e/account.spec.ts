@@ -195,3 +195,49 @@ test.describe('the account', () => {
     expect(after.status).toBe(-1)
   })
 })
+
+test('balance records: 2,000 rows load page by page and scroll without long frames', async ({ page }) => {
+  test.setTimeout(120_000)
+  await loginAs(page)
+  const PAGES = 200
+  await page.route('**/api/profitmoney', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    const n = Number(form.get('page'))
+    const list = Array.from({ length: 10 }, (_, i) => ({
+      id: n * 10 + i,
+      type: [1, 2, 3, 6, 11][i % 5],
+      change: i % 2 ? `-${n}.${i}0` : `+${n}.${i}0`,
+      addtime: '2026-06-01 10:00:00',
+    }))
+    await route.fulfill({ json: { status: 1, msg: '', data: { record: { list, last_page: PAGES } } } })
+  })
+  await openApp(page, 'pages/user/yetx')
+  const rows = page.locator('section.page[data-page="pages/user/yetx"] .record-list__row')
+  await expect(rows.first()).toBeVisible()
+  const scroller = page.locator('section.page[data-page="pages/user/yetx"] .page__body')
+  for (let shown = await rows.count(); shown < PAGES * 10; ) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const before = shown
+    await expect.poll(async () => (shown = await rows.count()), { intervals: [10] }).toBeGreaterThan(before)
+  }
+  await expect(rows).toHaveCount(PAGES * 10)
+  await expect(page.locator('section.page[data-page="pages/user/yetx"]').getByText('没有更多了')).toBeVisible()
+  // scroll back up over the whole list, one frame at a time, and time the frames
+  const longFrames = await scroller.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        let last = performance.now()
+        let long = 0
+        const step = () => {
+          const now = performance.now()
+          if (now - last > 50) long++
+          last = now
+          if (el.scrollTop <= 0) return resolve(long)
+          el.scrollTop -= 400
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+  )
+  expect(longFrames).toBeLessThanOrEqual(3)
+})
