@@ -284,3 +284,20 @@ describe('records', () => {
     expect((await as('myorder2', { type: 3 })).data.count).toBeGreaterThan(0)
   })
 })
+
+describe('dev helpers', () => {
+  it('fill a bag and move a request through the warehouse, in dev mode only', async () => {
+    const { app, db } = await buildTestApp({ now: () => NOW, settings: { devMode: true } })
+    const { token } = loginAs(db, '13912340021')
+    const filled = await post(app, '__dev/fill_bag', { mobile: '13912340021', count: 3, goods_id: 2 })
+    expect(filled).toMatchObject({ status: 1, data: { count: 3 } })
+    expect((await post(app, 'myorder2', { type: 1 }, token)).data.count).toBe(3)
+    const { send_num } = db.prepare("SELECT send_num FROM ship_requests WHERE status = 1 LIMIT 1").get() as { send_num: string }
+    expect(await post(app, '__dev/ship_prizes', { send_num })).toMatchObject({ status: 1, data: { status: 2 } })
+    expect(await post(app, '__dev/ship_prizes', { send_num })).toMatchObject({ status: 1, data: { status: 3 } })
+    expect(await post(app, '__dev/ship_prizes', { send_num })).toMatchObject({ status: 0, msg: '该订单当前不能推进' })
+
+    const off = await buildTestApp({ now: () => NOW })
+    expect(await post(off.app, '__dev/fill_bag', { mobile: '13912340021', count: 3 })).toMatchObject({ status: 0, msg: '仅开发模式可用' })
+  })
+})
