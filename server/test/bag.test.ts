@@ -285,6 +285,17 @@ describe('records', () => {
   })
 })
 
+describe('prize details from the bag', () => {
+  it('"goodslist_detail" answers by the pool prize alone, as the bag asks', async () => {
+    const { call, fill } = await setup()
+    fill(1)
+    const [row] = (await call('myorder2', { type: 1 })).data.list[0].result
+    const detail = await call('goodslist_detail', { id: row.goodslist_id })
+    expect(detail).toMatchObject({ status: 1, data: { id: row.goodslist_id, title: row.title, shang: row.stitle } })
+    expect(await call('goodslist_detail', { id: 999_999 })).toMatchObject({ status: 0, msg: '赏品不存在' })
+  })
+})
+
 describe('dev helpers', () => {
   it('fill a bag and move a request through the warehouse, in dev mode only', async () => {
     const { app, db } = await buildTestApp({ now: () => NOW, settings: { devMode: true } })
