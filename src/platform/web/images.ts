@@ -16,6 +16,8 @@ export function previewImages(urls: string[], start = 0): void {
   })
 }
 
+const toImage = (file: File): ChosenImage => ({ name: file.name, type: file.type, size: file.size, data: file })
+
 /** A phone browser: the file input offers the album and the camera. */
 export function createWebImages(): ImageService {
   return {
@@ -23,20 +25,26 @@ export function createWebImages(): ImageService {
       return new Promise<ChosenImage | null>((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
-        input.accept = 'image/jpeg,image/png,image/webp'
+        // Any image, so that phones offer the camera too; the screen checks the type before uploading.
+        input.accept = 'image/*'
         input.style.display = 'none'
         let settled = false
         const done = (image: ChosenImage | null) => {
           if (settled) return
           settled = true
+          window.removeEventListener('focus', refocused)
           input.remove()
           resolve(image)
         }
         input.addEventListener('change', () => {
           const file = input.files?.[0]
-          done(file ? { name: file.name, type: file.type, size: file.size, data: file } : null)
+          done(file ? toImage(file) : null)
         })
         input.addEventListener('cancel', () => done(null))
+        // Older WebViews send no "cancel": when the page, left for the chooser, gets the
+        // focus back and no file arrived a moment later, the user closed the chooser.
+        const refocused = () => setTimeout(() => done(input.files?.[0] ? toImage(input.files[0]) : null), 1000)
+        window.addEventListener('blur', () => window.addEventListener('focus', refocused, { once: true }), { once: true })
         document.body.append(input)
         input.click()
       })
