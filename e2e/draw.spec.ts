@@ -181,6 +181,33 @@ test.describe('draw purchase', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/detail')
   })
 
+  test('result names use two whole lines and are cut only at the end', async ({ page }) => {
+    const names = [
+      ['E赏', '游戏像素派 金属徽章'],
+      ['A赏', 'Cyber Mecha 典藏版 Deluxe Edition 限定手办套装 附赠特典海报与收藏卡'],
+      ['D赏', '立牌'],
+      ['B赏', 'Pixel Party Acrylic Stand'],
+    ]
+    await page.route('**/api/lastorder', async (route) => {
+      const reply = await (await route.fetch()).json()
+      const first = reply.data.list[0]
+      reply.data.list = names.map(([stitle, title], i) => ({ ...first, id: Number(first.id) + i, stitle, title }))
+      await route.fulfill({ json: reply })
+    })
+    const bar = await openBox(page, { money: '500.00', payMethod: 1 })
+    await openOrder(page, bar)
+    await page.getByTestId('use-balance').click()
+    await expect(orderPopup(page).getByText('总计:￥0.00')).toBeVisible()
+    await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+    const cards = results(page).locator('.dp-res__name')
+    await expect(cards).toHaveCount(4)
+    const clipped = await cards.evaluateAll((els) => els.map((el) => el.scrollHeight > el.clientHeight + 1))
+    // "E赏-游戏像素派 金属徽章" fits two lines whole; only the long name is cut, at its end
+    expect(clipped).toEqual([false, true, false, false])
+    await page.waitForTimeout(400)
+    await snap(page, 'draw-results-long-names')
+  })
+
   test('an order the service closed takes its QR code off the screen', async ({ page }) => {
     const bar = await openBox(page, { money: '0.00', payMethod: 0 })
     await openOrder(page, bar)
