@@ -116,8 +116,19 @@ export function spendPoints(db: DB, userId: number, points: number, what: Moveme
   pointsLog(db, userId, -points, what, now)
 }
 
+/** A user whose balance or points differ from the sum of their ledger. */
+export interface LedgerGap {
+  id: number
+  money_fen: number
+  /** Sum of the user's money_log. */
+  money_log: number
+  integral: number
+  /** Sum of the user's points_log. */
+  points_log: number
+}
+
 /** Users whose balance or points differ from their ledger; empty when the books are right. */
-export function ledgerMismatches(db: DB): { id: number; money_fen: number; money_log: number; integral: number; points_log: number }[] {
+export function ledgerMismatches(db: DB): LedgerGap[] {
   return db
     .prepare(
       `SELECT u.id, u.money_fen,
@@ -128,7 +139,7 @@ export function ledgerMismatches(db: DB): { id: number; money_fen: number; money
        WHERE u.money_fen <> (SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = u.id)
           OR u.integral <> (SELECT COALESCE(SUM(change), 0) FROM points_log WHERE user_id = u.id)`,
     )
-    .all() as never
+    .all() as LedgerGap[]
 }
 
 /**
