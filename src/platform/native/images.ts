@@ -12,7 +12,10 @@ export function createNativeImages(): ImageService {
         const photo = await Camera.getPhoto({
           source: CameraSource.Prompt,
           resultType: CameraResultType.Uri,
+          // An avatar needs no camera-sized photo; scaled down it stays well under the 2 MB the shop takes.
           quality: 85,
+          width: 1080,
+          height: 1080,
           promptLabelHeader: '选择头像',
           promptLabelPhoto: '从相册选择',
           promptLabelPicture: '拍照',
