@@ -42,6 +42,31 @@ test.describe('login by SMS code', () => {
     await expect(screen.getByTestId('login-mobile')).toHaveValue('13800138000')
   })
 
+  test('toasts stay clear of the 登录 button, and return to the middle on other screens', async ({ page }) => {
+    await openApp(page, 'pages/user/app_login')
+    const screen = login(page)
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+    const button = await screen.getByRole('button', { name: '登录' }).boundingBox()
+    await screen.getByRole('button', { name: '登录' }).click()
+    const toast = page.locator('.app-toast:visible')
+    await expect(toast).toBeVisible()
+    const box = await toast.boundingBox()
+    const overlaps = box!.y < button!.y + button!.height && box!.y + box!.height > button!.y
+    expect(overlaps).toBe(false)
+
+    // closed, the login screen leaves other screens' toasts in the middle
+    await screen.getByTestId('login-close').click()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
+    await expect(toast).toHaveCount(0, { timeout: 3000 })
+    await page.evaluate(() => (window.location.hash = '#/pages/shouye/search'))
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/search')
+    await topPage(page).getByPlaceholder('搜索想要的商品名称').press('Enter')
+    await expect(toast.getByText('请输入搜索内容')).toBeVisible()
+    const centre = await page.evaluate(() => window.innerHeight / 2)
+    const other = await toast.boundingBox()
+    expect(Math.abs(other!.y + other!.height / 2 - centre)).toBeLessThan(40)
+  })
+
   test('the agreement link opens the rules screen and leaves the check as it was', async ({ page }) => {
     await openApp(page, 'pages/user/app_login')
     await login(page).getByText('《隐私协议》').click()
