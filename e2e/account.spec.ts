@@ -241,3 +241,27 @@ test('balance records: 2,000 rows load page by page and scroll without long fram
   )
   expect(longFrames).toBeLessThanOrEqual(3)
 })
+
+test('a phone photo over 2 MB is scaled down in the browser and uploads', async ({ page }) => {
+  await loginAs(page)
+  const { PNG: PngImage } = await import('pngjs')
+  const big = new PngImage({ width: 1400, height: 1400 })
+  // noise (xorshift), which no PNG filter compresses, on an opaque picture
+  let x = 2463534242
+  for (let i = 0; i < big.data.length; i++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    big.data[i] = i % 4 === 3 ? 255 : x & 255
+  }
+  const photo = PngImage.sync.write(big)
+  expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+  await openApp(page, 'pages/user/change')
+  const editor = page.locator('section.page[data-page="pages/user/change"]')
+  await expect(editor.getByPlaceholder('请输入您的昵称')).toHaveValue(/用户/)
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByTestId('change-avatar').click()
+  await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
+  await expect(editor.getByTestId('change-avatar').locator('img')).toHaveAttribute('src', /\/assets\/uploads\/[a-f0-9]{32}\.jpg$/)
+  await expect(page.getByText('图片不能超过2MB')).toHaveCount(0)
+})

@@ -18,6 +18,31 @@ export function previewImages(urls: string[], start = 0): void {
 
 const toImage = (file: File): ChosenImage => ({ name: file.name, type: file.type, size: file.size, data: file })
 
+const MAX_BYTES = 2 * 1024 * 1024
+const MAX_SIDE = 1080
+
+/**
+ * A photo over 2 MB (a phone camera's) scaled to 1080 px as a JPEG, as the native
+ * chooser does; smaller images, and any the browser cannot draw, stay as they are.
+ */
+export async function compressed(image: ChosenImage): Promise<ChosenImage> {
+  if (image.size <= MAX_BYTES || !/^image\/(jpeg|png|webp)$/.test(image.type)) return image
+  try {
+    const bitmap = await createImageBitmap(image.data)
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
+    if (!blob) return image
+    return { name: image.name.replace(/\.[^.]*$/, '') + '.jpg', type: 'image/jpeg', size: blob.size, data: blob }
+  } catch {
+    return image
+  }
+}
+
 /** A phone browser: the file input offers the album and the camera. */
 export function createWebImages(): ImageService {
   return {
@@ -29,21 +54,18 @@ export function createWebImages(): ImageService {
         input.accept = 'image/*'
         input.style.display = 'none'
         let settled = false
-        const done = (image: ChosenImage | null) => {
+        const done = (file: File | undefined) => {
           if (settled) return
           settled = true
           window.removeEventListener('focus', refocused)
           input.remove()
-          resolve(image)
+          resolve(file ? compressed(toImage(file)) : null)
         }
-        input.addEventListener('change', () => {
-          const file = input.files?.[0]
-          done(file ? toImage(file) : null)
-        })
-        input.addEventListener('cancel', () => done(null))
+        input.addEventListener('change', () => done(input.files?.[0]))
+        input.addEventListener('cancel', () => done(undefined))
         // Older WebViews send no "cancel": when the page, left for the chooser, gets the
         // focus back and no file arrived a moment later, the user closed the chooser.
-        const refocused = () => setTimeout(() => done(input.files?.[0] ? toImage(input.files[0]) : null), 1000)
+        const refocused = () => setTimeout(() => done(input.files?.[0]), 1000)
         window.addEventListener('blur', () => window.addEventListener('focus', refocused, { once: true }), { once: true })
         document.body.append(input)
         input.click()
