@@ -183,6 +183,17 @@ test.describe('prize bag', () => {
     expect(timing.tap.work).toBeLessThan(16)
     expect(timing.all.work).toBeLessThan(16)
     await snap(page, 'bag-2000')
+
+    // the packing pop-up draws its cards a batch at a time; all 2,000 go back in one call
+    await page.getByRole('button', { name: '赏品退货' }).click()
+    await expect(popup(page).getByText('共2000件')).toBeVisible()
+    const shownCards = popup(page).locator('.bap__card')
+    await expect(shownCards).toHaveCount(60)
+    await popup(page).locator('.bap__more').scrollIntoViewIfNeeded()
+    await expect(shownCards).toHaveCount(120)
+    await popup(page).getByRole('button', { name: '确定打包' }).click()
+    await expect(toast(page, '回收成功')).toBeVisible()
+    await expect(page.getByText('共 0 个赏品')).toBeVisible()
   })
 })
 
