@@ -124,20 +124,24 @@ async function settle(page: Page, service: Awaited<ReturnType<typeof hostileServ
 
 const LOGIN = LOGIN_PAGE.slice(1)
 
+type Place = 'on top' | 'under the login' | 'closed'
+
 /**
  * Goes back until `path` is on top (a refused login pushes the login screen
- * over it). False when the login screen keeps covering it: a screen that asks
- * again each time it is shown is refused again, and that opens the login again.
+ * over it). "under the login" when the login screen keeps covering it (a
+ * screen that asks again each time it is shown is refused again); "closed"
+ * when the screen closed itself, as a screen whose record was refused may.
  */
-async function returnTo(page: Page, path: string): Promise<boolean> {
-  for (let i = 0; i < 6 && (await topPath(page)) !== path; i++) {
+async function returnTo(page: Page, path: string): Promise<Place> {
+  const isOpen = async () => (await page.locator(`section.page[data-page="${path}"]`).count()) > 0
+  for (let i = 0; i < 6 && (await isOpen()) && (await topPath(page)) !== path; i++) {
     await page.goBack()
     await page.waitForTimeout(300)
   }
-  if ((await topPath(page)) === path) return true
+  if (!(await isOpen())) return 'closed'
+  if ((await topPath(page)) === path) return 'on top'
   expect(await topPath(page), 'only the login screen may cover the screen').toBe(LOGIN)
-  await expect(page.locator(`section.page[data-page="${path}"]`).first()).toBeAttached()
-  return false
+  return 'under the login'
 }
 
 /** A second tap on the screen's main control still reaches the service. */
@@ -153,7 +157,7 @@ async function expectControlsFree(page: Page, screen: SweptScreen, service: Awai
     await control.click()
     await settle(page, service)
     if (service.counter.calls === before) return // this control does not call in this state
-    if (!(await returnTo(page, screen.def.path))) return
+    if ((await returnTo(page, screen.def.path)) !== 'on top') return
     await page.waitForTimeout(1100) // past the double-tap interval
     const second = page.locator(`section.page:visible ${selector}`).first()
     // a control that the answer turned off (a running countdown, a closed form) is no held guard
@@ -186,23 +190,27 @@ for (const screen of screens) {
         await page.goto(screen.address ? `/#/${screen.address}` : '/')
         await expect(page.locator('section.page').first()).toBeAttached()
         await settle(page, service)
-        let onTop = await returnTo(page, screen.def.path)
-        if (onTop) {
+        let place = await returnTo(page, screen.def.path)
+        if (place === 'on top') {
           await expectControlsFree(page, screen, service)
-          onTop = await returnTo(page, screen.def.path)
+          place = await returnTo(page, screen.def.path)
         }
-        await expectNotBlank(page, onTop ? screen.def : findPage(LOGIN)!)
-        if (!onTop) {
-          expect(fault.name).toBe('status -1')
+        if (place !== 'on top') {
+          // still usable: the page now on top (the page below, or the login screen, as the
+          // sweep has no logged-in user) shows its frame
+          await expectNotBlank(page, findPage((await topPath(page)) ?? '')!)
+          await settle(page, service)
           expect(problems, 'no uncaught error or unhandled rejection').toEqual([])
           return
         }
+        await expectNotBlank(page, screen.def)
 
         // back works: a stacked page closes to the page below, a tab page switches to another tab
         if (screen.def.tab) {
           const other = tabs.find((tab) => tab.index !== screen.def.tab)!
           await page.getByTestId(`tab-${other.index}`).click()
-          await expect.poll(() => topPath(page)).toBe(other.path)
+          // a tab for logged-in users opens the login screen over it
+          await expect.poll(() => topPath(page)).toMatch(new RegExp(`^(${other.path}|${LOGIN})$`))
         } else {
           const open = page.locator(`section.page[data-page="${screen.def.path}"]`)
           const count = await open.count()

@@ -72,7 +72,10 @@ export function builtScreens(): SweptScreen[] {
 export const topPage = (page: Page): Locator => page.locator('section.page:visible')
 
 export async function topPath(page: Page): Promise<string | null> {
-  return topPage(page).getAttribute('data-page')
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page')].find((el) => el.offsetParent !== null)
+    return shown?.getAttribute('data-page') ?? null
+  })
 }
 
 /** The shared loading indicator. */
