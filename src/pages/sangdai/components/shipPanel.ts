@@ -1,0 +1,220 @@
+import { reactive, watch } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import { parseAddressList, type PostalAddress } from '@/records/address'
+import { isRecord, text } from '@/records/parse'
+import { handOver, orderDataRequest, payRoute, type PaymentReply } from '@/service/payment'
+import { identifierList, SELECT_ONE, subtotal, type BagScreen } from '../sangdai'
+
+export const ADDRESS_BOOK = '/pages/user/address/index?goods_id=1&pt=4'
+export const NO_ADDRESS_LINE = '选择收货地址'
+export const MESSAGE_MAX = 50
+/** A request that needs no payment (or was paid) closes this long after its toast shows. */
+export const CLOSE_AFTER_MS = 1000
+
+/** What shipping needs of the prize bag screen. */
+export type ShipBag = Pick<BagScreen, 'state' | 'rows' | 'isSelected' | 'actions'>
+
+export interface ShipState {
+  sendinfo: { num: string; money: string }
+  address_list: PostalAddress[]
+  /** The shipping pop-up is open. */
+  show: boolean
+  address_show: boolean
+  selectCity: string
+  name: string
+  mobile: string
+  address: string
+  message: string
+  zfb_qrcode: string
+  qr_show: boolean
+  /** The shipping request (and its payment) is out: "确定发货" waits. */
+  sending: boolean
+}
+
+/** The line of a chosen address in the shipping pop-up, and the texts the request sends. */
+export function chosenAddress(a: PostalAddress): Pick<ShipState, 'selectCity' | 'name' | 'mobile' | 'address'> {
+  return {
+    selectCity: [a.name, a.province, a.city, a.county, a.address, a.mobile].join('-'),
+    name: a.name,
+    mobile: a.mobile,
+    address: [a.province, a.city, a.county, a.address].join('-'),
+  }
+}
+
+/** The first MESSAGE_MAX characters (as a person counts them). */
+export const clipMessage = (value: string) => [...value].slice(0, MESSAGE_MAX).join('')
+
+/**
+ * Shipping from the prize bag: the shipping and address pop-ups, the request in both
+ * list forms, and the fee's payment when the service asks for one.
+ */
+export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
+  const state: ShipState = reactive({
+    sendinfo: { num: '', money: '' },
+    address_list: [],
+    show: false,
+    address_show: false,
+    selectCity: NO_ADDRESS_LINE,
+    name: '',
+    mobile: '',
+    address: '',
+    message: '',
+    zfb_qrcode: '',
+    qr_show: false,
+    sending: false,
+  })
+  /** Whose chosen address and message these are: another login starts without them. */
+  let owner: string | undefined
+  let addressesWanted = false
+
+  async function loadRule(): Promise<void> {
+    const result = await env.call('sendinfo', {}, { Loading: true })
+    if (!result.ok || !isRecord(result.data)) return
+    state.sendinfo = { num: text(result.data.num), money: text(result.data.money) }
+  }
+
+  async function loadAddresses(): Promise<void> {
+    const result = await env.call('address_list', {}, { Loading: true })
+    if (result.ok) state.address_list = parseAddressList(result.data)
+  }
+
+  // The address list needs a login: ask once the bag's own list showed the login holds,
+  // so that an expired login opens the login screen once, not twice.
+  watch(
+    () => bag.state.loading,
+    (loading) => {
+      if (loading || !addressesWanted) return
+      addressesWanted = false
+      if (!bag.state.loggedOut && bag.state.loaded) void loadAddresses()
+    },
+  )
+
+  function forgetChoice(): void {
+    Object.assign(state, { selectCity: NO_ADDRESS_LINE, name: '', mobile: '', address: '', message: '', address_list: [] })
+  }
+
+  function closeAndReload(): void {
+    state.show = false
+    state.sending = false
+    bag.actions.refresh()
+  }
+
+  function requested(msg: string): void {
+    env.ui.toast(msg, { icon: 'success', duration: 2000 })
+    env.timers.after(CLOSE_AFTER_MS, closeAndReload)
+  }
+
+  async function send(): Promise<void> {
+    if (!state.name || !state.address) {
+      env.ui.toast('请选择收货地址', { icon: 'none' })
+      return
+    }
+    const folded = bag.state.zhan_type
+    bag.state.order_list_id = identifierList(bag.state.huishou_Arr, folded)
+    const result = await env.call<PaymentReply>(
+      folded ? 'zhe_send' : 'send',
+      {
+        order_list_id: bag.state.order_list_id,
+        name: state.name,
+        mobile: state.mobile,
+        address: state.address,
+        message: state.message,
+        login_type: 'app',
+      },
+      { Loading: true },
+    )
+    if (!result.ok) {
+      state.sending = false
+      return
+    }
+    const msg = result.reply.msg ?? ''
+    const route = payRoute(result.data)
+    if (route === 'qr') {
+      state.zfb_qrcode = text(result.data?.src)
+      state.show = false
+      state.qr_show = true
+      state.sending = false
+      return
+    }
+    if (route !== 'app') {
+      requested(msg)
+      return
+    }
+    const outcome = await handOver(env.payment, orderDataRequest('alipay', result.data))
+    if (outcome === 'success') {
+      requested(msg)
+      return
+    }
+    state.sending = false
+    if (outcome === 'cancelled') env.ui.toast('取消支付', { icon: 'loading', duration: 1000 })
+  }
+
+  return {
+    state,
+    actions: {
+      /** "Vornet发货": the selection's snapshot in the shipping pop-up. */
+      open(): void {
+        if (bag.state.loading || bag.state.popup !== null || state.show || state.address_show) return
+        const chosen = bag.rows.value.filter((row) => bag.isSelected(row))
+        if (chosen.length === 0) {
+          env.ui.toast(SELECT_ONE, { icon: 'none', duration: 2000 })
+          return
+        }
+        bag.state.huishou_Arr = chosen
+        bag.state.zong_price = subtotal(chosen)
+        state.show = true
+      },
+      close(): void {
+        state.show = false
+      },
+      openAddresses(): void {
+        state.show = false
+        state.address_show = true
+      },
+      /** The address pop-up's close leaves the shipping pop-up closed too; the selection stays. */
+      closeAddresses(): void {
+        state.address_show = false
+      },
+      chooseAddress(chosen: PostalAddress): void {
+        Object.assign(state, chosenAddress(chosen))
+        state.address_show = false
+        state.show = true
+      },
+      addAddress(): void {
+        state.address_show = false
+        env.nav.replace(ADDRESS_BOOK)
+      },
+      setMessage(value: string): void {
+        state.message = clipMessage(value)
+      },
+      async send(): Promise<void> {
+        if (state.sending) return
+        state.sending = true
+        try {
+          await send()
+        } catch (error) {
+          state.sending = false
+          throw error
+        }
+      },
+      /** The QR pop-up closed: the prizes just sent are no longer in the bag's list. */
+      qrClosed(): void {
+        state.qr_show = false
+        bag.actions.refresh()
+      },
+    },
+    shown(): void {
+      const token = env.storage.get('token')
+      if (owner !== undefined && owner !== token) forgetChoice()
+      owner = token
+      void loadRule()
+      if (!token) return
+      addressesWanted = true
+      // the bag's list may already be in: its answer then is the proof of the login
+      if (!bag.state.loading && bag.state.loaded && !bag.state.loggedOut) {
+        addressesWanted = false
+        void loadAddresses()
+      }
+    },
+  }
+}
