@@ -72,6 +72,23 @@ test.describe('home screen', () => {
     expect(resumed - held).toBeLessThan(60)
   })
 
+  test('shown again after another page, the strip carries on from where it stood', async ({ page }) => {
+    await openApp(page)
+    await expect(home(page).locator('.gbro__band')).toBeVisible()
+    await page.waitForTimeout(2500)
+    const before = await bandShift(page)
+    expect(before).toBeGreaterThan(30)
+    await page.evaluate(() => (window.location.hash = '#/pages/shouye/search'))
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/search')
+    await page.waitForTimeout(300)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
+    await page.waitForTimeout(100)
+    const after = await bandShift(page)
+    expect(after).toBeGreaterThanOrEqual(before - 2)
+    expect(after - before).toBeLessThan(40)
+  })
+
   test('an ordinary category lists every box page by page and stops after the last', async ({ page }) => {
     const goods = recordCalls(page, 'goods')
     await openApp(page)

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
+import { pageKey } from '@/app/lifecycle'
+import { createNavigator, type PageInstance } from '@/app/navigator'
 import gbroMarquee from './gbroMarquee.vue'
 import { contentWidth, delayToContinue, runDuration, shiftOf } from './marqueeRun'
 
@@ -48,6 +50,9 @@ describe('gbroMarquee', () => {
   let shift = 0
   beforeEach(() => {
     vi.useFakeTimers()
+    // the strip measures in the next frame: here that frame comes right after the render, without moving the clock
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (queueMicrotask(() => run(0)), 1))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
     blockWidth = 2000
     shift = 0
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
@@ -64,15 +69,18 @@ describe('gbroMarquee', () => {
   afterEach(() => {
     vi.useRealTimers()
     vi.restoreAllMocks()
+    vi.unstubAllGlobals()
   })
 
-  const mountStrip = (props: Record<string, unknown> = {}) =>
+  const mountStrip = (props: Record<string, unknown> = {}, page?: PageInstance) =>
     mount(gbroMarquee, {
       props: { broadcastType: 'mould', viewHeight: 206, touchEvent: true, broadcastStyle: { speed: 50 }, ...props },
       slots: { default: () => [h('span', { class: 'item' }, '甲'), h('span', { class: 'item' }, '甲')] },
+      global: page ? { provide: { [pageKey as symbol]: page } } : {},
     })
   const band = (w: ReturnType<typeof mountStrip>) => w.find('.gbro__band')
   const settle = async () => {
+    await nextTick()
     await nextTick()
     await nextTick()
   }
@@ -130,6 +138,27 @@ describe('gbroMarquee', () => {
     await settle()
     expect(band(w).attributes('style')).toBe(before)
     expect(band(w).classes()).toContain('gbro__band--a')
+  })
+
+  it('shown again after its page was hidden, the run carries on from where the band stood', async () => {
+    const nav = createNavigator({ toast: () => {} })
+    nav.switchTab('/pages/shouye/index')
+    const home = nav.current()!
+    const w = mountStrip({ imgdata: ['a.png'], doamin: true }, home)
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    const phase = band(w).classes()
+    shift = 500
+    nav.push('/pages/shouye/detail?id=1')
+    // display:none restarted the animation: the band would stand at its start again
+    shift = 0
+    nav.back()
+    await settle()
+    // 20000 ms over 1000 px: standing at 500 px is half the way
+    expect(band(w).attributes('style')).toContain('animation-delay: -10000ms')
+    expect(band(w).attributes('style')).toContain('running')
+    expect(band(w).classes()).not.toEqual(phase)
   })
 
   it('content of another width restarts the run at the place the band stands', async () => {

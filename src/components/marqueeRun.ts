@@ -77,6 +77,11 @@ export interface Marquee {
   touchEnd(): void
   /** The caller's ready flag changed. */
   readyChanged(value: boolean): void
+  /**
+   * The strip is shown again after its page was hidden, which restarts a CSS
+   * animation from its start: carry on from `shift`, where the band stood as it was hidden.
+   */
+  resumeAt(shift: number): void
   /** Whether the band is moving now. */
   running(): boolean
   dispose(): void
@@ -124,6 +129,11 @@ export function createMarquee(options: { touchEvent: () => boolean }): Marquee {
         state.doamini = value
       }, READY_DELAY_MS)
       timers.add(timer)
+    },
+    resumeAt(shift) {
+      const { durationMs, phase } = state.run
+      if (!(durationMs > 0)) return
+      state.run = { durationMs, delayMs: delayToContinue(shift, state.scrlloWidth / 2, durationMs), phase: phase === 0 ? 1 : 0 }
     },
     running() {
       return state.isShow && state.doamini && !state.animation_paused && state.run.durationMs > 0
