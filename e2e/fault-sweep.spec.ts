@@ -70,6 +70,8 @@ const failures: string[] = []
 test.describe.configure({ mode: 'parallel' })
 
 test.beforeAll(() => {
+  // every worker runs this; one says it
+  if (test.info().parallelIndex !== 0) return
   console.log(`fault sweep: ${screens.length} screens × ${faults.length} faults = ${screens.length * faults.length} cases`)
 })
 
