@@ -44,21 +44,7 @@ async function start(): Promise<void> {
     network: platform.network,
     openLogin: () => nav.push(LOGIN_PAGE),
   })
-  const env = createAppEnv({
-    req,
-    nav,
-    ui: platform.ui,
-    storage: platform.storage,
-    network: platform.network,
-    share: platform.share,
-    payment: platform.payment,
-    wechat: platform.wechat,
-    files: platform.files,
-    audio: platform.audio,
-    clipboard: platform.clipboard,
-    images: platform.images,
-    settings,
-  })
+  const env = createAppEnv(platform, { req, nav, settings })
 
   // 1. The guard, req and the two addresses for every screen.
   const app = createApp(App)

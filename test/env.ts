@@ -34,21 +34,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     fetch: service.fetch,
   })
   const pageState: TestEnv['pageState'] = { title: undefined, tabBarHidden: false, query: undefined }
-  const env = createAppEnv({
-    req,
-    nav,
-    ui: platform.ui,
-    storage: platform.storage,
-    network: platform.network,
-    share: platform.share,
-    payment: platform.payment,
-    wechat: platform.wechat,
-    files: platform.files,
-    audio: platform.audio,
-    clipboard: platform.clipboard,
-    images: platform.images,
-    settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' },
-  })
+  const env = createAppEnv(platform, { req, nav, settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' } })
   return {
     ...env,
     platform,

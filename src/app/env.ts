@@ -9,22 +9,16 @@ import type { Navigator } from './navigator'
 import type { PageQuery } from './target'
 import type { Timers } from './timers'
 
+/** The platform services a screen may use (not the platform's kind or its back button). */
+const SERVICES = ['ui', 'storage', 'network', 'share', 'payment', 'wechat', 'files', 'audio', 'clipboard', 'images'] as const
+export type PlatformServices = Pick<Platform, (typeof SERVICES)[number]>
+
 /** Everything a screen model may use. Tests pass a fake one. */
-export interface AppEnv {
+export interface AppEnv extends PlatformServices {
   req: Req
   /** `req` as a promise of a typed result (see service/call.ts). */
   call: Call
   nav: Navigator
-  ui: Platform['ui']
-  storage: Platform['storage']
-  network: Platform['network']
-  share: Platform['share']
-  payment: Platform['payment']
-  wechat: Platform['wechat']
-  files: Platform['files']
-  audio: Platform['audio']
-  clipboard: Platform['clipboard']
-  images: Platform['images']
   settings: Settings
   /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
   $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => void
@@ -46,8 +40,10 @@ export interface ScreenEnv extends AppEnv {
 
 export const envKey: InjectionKey<AppEnv> = Symbol('env')
 
-export function createAppEnv(parts: Omit<AppEnv, '$noMultipleClicks' | 'call'>): AppEnv {
+export function createAppEnv(platform: Platform, parts: Pick<AppEnv, 'req' | 'nav' | 'settings'>): AppEnv {
+  const services = Object.fromEntries(SERVICES.map((name) => [name, platform[name]])) as unknown as PlatformServices
   return {
+    ...services,
     ...parts,
     call: createCall(parts.req),
     $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action),
