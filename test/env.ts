@@ -4,6 +4,7 @@ import type { PageQuery } from '@/app/target'
 import { createTimers } from '@/app/timers'
 import { ENTRY_PAGE } from '@/app/pages'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createCall } from '@/service/createCall'
 import { createReq, LOGIN_PAGE } from '@/service/req'
 import { createFakeService, type FakeService } from './fakeService'
 
@@ -37,6 +38,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
   const env = createAppEnv(platform, { req, nav, settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' } })
   return {
     ...env,
+    call: createCall(req),
     platform,
     service,
     nav,

@@ -2,7 +2,6 @@ import type { InjectionKey } from 'vue'
 import type { Settings } from '@/config'
 import type { Platform } from '@/platform/types'
 import type { Call } from '@/service/call'
-import { createCall } from '@/service/createCall'
 import { noMultipleClicks, type GuardedScreen } from '@/service/guard'
 import type { Req } from '@/service/req'
 import type { Navigator } from './navigator'
@@ -16,8 +15,6 @@ export type PlatformServices = Pick<Platform, (typeof SERVICES)[number]>
 /** Everything a screen model may use. Tests pass a fake one. */
 export interface AppEnv extends PlatformServices {
   req: Req
-  /** `req` as a promise of a typed result (see service/call.ts). */
-  call: Call
   nav: Navigator
   settings: Settings
   /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
@@ -32,7 +29,10 @@ export interface PageControls {
   setQuery(query: PageQuery): void
 }
 
+/** What a screen gets (useScreen builds it for each page). */
 export interface ScreenEnv extends AppEnv {
+  /** `req` as a promise of a typed result (see service/call.ts). */
+  call: Call
   page: PageControls
   /** Timers that stop when the page closes. */
   timers: Timers
@@ -45,7 +45,6 @@ export function createAppEnv(platform: Platform, parts: Pick<AppEnv, 'req' | 'na
   return {
     ...services,
     ...parts,
-    call: createCall(parts.req),
     $noMultipleClicks: (screen, action) => noMultipleClicks(screen, action),
   }
 }

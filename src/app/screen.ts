@@ -3,6 +3,7 @@ import { envKey, type AppEnv, type ScreenEnv } from './env'
 import { usePage } from './lifecycle'
 import type { PageInstance } from './navigator'
 import type { PageQuery } from './target'
+import { createCall } from '@/service/createCall'
 import { createTimers } from './timers'
 
 export type { ScreenEnv } from './env'
@@ -30,6 +31,7 @@ export type ScreenFactory<T extends Screen = Screen> = (env: ScreenEnv, query: P
 export function screenEnvOf(env: AppEnv, page: PageInstance): ScreenEnv {
   return {
     ...env,
+    call: createCall(env.req),
     page: {
       setTitle: (title) => void (page.view.title = title),
       setTabBarHidden: (hidden) => void (page.view.tabBarHidden = hidden),

@@ -1,11 +1,11 @@
-import type { AppEnv } from '@/app/env'
+import type { ScreenEnv } from '@/app/env'
 import type { WeChatPhoneNumber } from '@/platform/types'
 import { loadProfile, type UserInfo } from './profile'
 
 export const BIND_PHONE_ENDPOINT = 'login_bind_mobile'
 export const BIND_SUCCESS_TEXT = '绑定成功~'
 
-type BindEnv = Pick<AppEnv, 'call' | 'storage' | 'ui' | 'wechat'>
+type BindEnv = Pick<ScreenEnv, 'call' | 'storage' | 'ui' | 'wechat'>
 
 /**
  * Binds the phone number of the user's WeChat account, handed over by the

@@ -1,4 +1,4 @@
-import type { AppEnv } from '@/app/env'
+import type { AppEnv, ScreenEnv } from '@/app/env'
 import type { KeyValueStorage } from '@/platform/types'
 import type { ProfileData, UserInfo } from '@/records/profile'
 import type { CallResult } from './call'
@@ -65,7 +65,7 @@ export function fetchProfile(env: Pick<AppEnv, 'req' | 'storage'>, options: Fetc
 
 /** `fetchProfile` as a promise of the typed result of "user" (see call.ts). */
 export async function loadProfile(
-  env: Pick<AppEnv, 'call' | 'storage'>,
+  env: Pick<ScreenEnv, 'call' | 'storage'>,
   options: Pick<FetchProfileOptions, 'type' | 'Loading' | 'store'> = {},
 ): Promise<CallResult<ProfileData>> {
   const result = await env.call<ProfileData>(
