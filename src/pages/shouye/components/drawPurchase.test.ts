@@ -38,6 +38,16 @@ async function quoted(query?: Record<string, string>) {
   return opened
 }
 
+/** The order pop-up quoted, then "确定支付" answered with `reply` (and an in-app payment ending in `outcome`). */
+async function ordered(reply: unknown, outcome?: 'success' | 'cancelled' | 'failure') {
+  const opened = await quoted()
+  opened.env.service.on('orderadd', reply)
+  if (outcome) opened.env.platform.payment.outcomes.push(outcome)
+  opened.purchase.confirmPay()
+  await opened.env.service.flush()
+  return opened
+}
+
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -200,10 +210,7 @@ describe('placing the order', () => {
   })
 
   it('QR code: closes the order pop-up and shows the image; confirming asks for that order\'s results', async () => {
-    const { env, state, purchase, drawn } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA' }))
-    purchase.confirmPay()
-    await env.service.flush()
+    const { env, state, purchase, drawn } = await ordered(ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA' }))
     expect(state).toMatchObject({ order_show: false, qr_show: true, zfb_qrcode: 'data:image/png;base64,AAAA', jp_show: false })
     env.service.on('lastorder', refused('订单尚未支付'), results)
     purchase.confirmQrPaid()
@@ -222,18 +229,12 @@ describe('placing the order', () => {
     ['no page', undefined, ''],
     ['a script address', 'javascript:alert(1)', ''],
   ])('QR code with %s: the pop-up links the payment page only when it is an http(s) address', async (_name, payUrl, link) => {
-    const { env, state, purchase } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: payUrl }))
-    purchase.confirmPay()
-    await env.service.flush()
+    const { state } = await ordered(ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: payUrl }))
     expect(state).toMatchObject({ qr_show: true, pay_url: link })
   })
 
   it('an order the service closed ("订单已取消") takes its expired QR code off the screen; "not yet paid" keeps it', async () => {
-    const { env, state, purchase } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: 'http://x/pay' }))
-    purchase.confirmPay()
-    await env.service.flush()
+    const { env, state, purchase } = await ordered(ok({ order_id: 901, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: 'http://x/pay' }))
     env.service.on('lastorder', refused('订单尚未支付，请完成支付后再试'), refused('订单已取消'))
     purchase.confirmQrPaid()
     await env.service.flush()
@@ -246,11 +247,7 @@ describe('placing the order', () => {
 
   it('Alipay success: "支付成功" with a loading icon for 1000 ms, the results 1500 ms later', async () => {
     vi.useFakeTimers()
-    const { env, state, purchase } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 902, is_weixin: 1, response: 'out_trade_no=D902&sign=abc' }))
-    env.platform.payment.outcomes.push('success')
-    purchase.confirmPay()
-    await env.service.flush()
+    const { env, state } = await ordered(ok({ order_id: 902, is_weixin: 1, response: 'out_trade_no=D902&sign=abc' }), 'success')
     expect(env.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'out_trade_no=D902&sign=abc' }])
     expect(env.platform.ui.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({
       text: '支付成功',
@@ -268,11 +265,7 @@ describe('placing the order', () => {
 
   it('after "支付成功" a further "确定支付" places no second order while the results are on their way', async () => {
     vi.useFakeTimers()
-    const { env, state, purchase } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 902, is_weixin: 1, response: 'o' }))
-    env.platform.payment.outcomes.push('success')
-    purchase.confirmPay()
-    await env.service.flush()
+    const { env, state, purchase } = await ordered(ok({ order_id: 902, is_weixin: 1, response: 'o' }), 'success')
     await vi.advanceTimersByTimeAsync(1200)
     expect(state.order_show).toBe(true)
     purchase.confirmPay()
@@ -284,11 +277,7 @@ describe('placing the order', () => {
 
   it('Alipay cancelled: "ordercancel" and "取消支付", the pop-up stays; confirming again makes a new order', async () => {
     vi.useFakeTimers()
-    const { env, state, purchase } = await quoted()
-    env.service.on('orderadd', ok({ order_id: 903, is_weixin: 1, response: 'o' }))
-    env.platform.payment.outcomes.push('cancelled')
-    purchase.confirmPay()
-    await env.service.flush()
+    const { env, state, purchase } = await ordered(ok({ order_id: 903, is_weixin: 1, response: 'o' }), 'cancelled')
     expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual([{ type: '1', goods_id: '7', num: '3' }])
     expect(env.platform.ui.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({
       text: '取消支付',
@@ -318,13 +307,7 @@ describe('placing the order', () => {
 })
 
 describe('results', () => {
-  async function withResults() {
-    const opened = await quoted()
-    opened.env.service.on('orderadd', ok({ order_id: 900, is_weixin: 0 }))
-    opened.purchase.confirmPay()
-    await opened.env.service.flush()
-    return opened
-  }
+  const withResults = () => ordered(ok({ order_id: 900, is_weixin: 0 }))
 
   it('recycling one prize marks it and ends the whole-order recycling', async () => {
     const { env, state, purchase } = await withResults()
