@@ -33,6 +33,13 @@ describe('sendinfo', () => {
     const { call } = await setup()
     expect(await call('sendinfo', {}, '')).toMatchObject({ status: 1, data: { num: 3, money: '8.00' } })
   })
+
+  it('the shipping notes promise free shipping from three prizes with no regional exception', async () => {
+    const { call } = await setup()
+    const notes = String((await call('danye', { type: 1 }, '')).data)
+    expect(notes).toContain('满 <strong>三件</strong> 包邮')
+    expect(notes).not.toContain('偏远地区')
+  })
 })
 
 describe('the fee', () => {
