@@ -2,6 +2,9 @@ import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on tab 1 and the four tabs switch with their icons', async ({ page }) => {
+    // the demo account: the prize bag and the user centre open the login screen over themselves
+    // for nobody, and a new account's user centre offers its welcome gifts first
+    await loginAs(page, '13800138000')
     await openApp(page)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
     const tabs = page.getByRole('tab')
