@@ -52,7 +52,7 @@ describe('profile editor', () => {
     ['2 MB and a byte', fakeImage('image/jpeg', 2 * 1024 * 1024 + 1, 'a.jpg'), '图片不能超过2MB'],
     ['a WebP of unknown type', fakeImage('', 100, 'photo.webp'), undefined],
     ['a JPEG of 2 MB', fakeImage('image/jpeg', 2 * 1024 * 1024, 'a.jpg'), undefined],
-  ])('%s: the phone refuses it before uploading with %s', async (_name, image, refusal) => {
+  ])('%s: the phone judges it before uploading, with the texts the service uses', async (_name, image, refusal) => {
     expect(imageRefusal(image)).toBe(refusal)
     if (!refusal) return
     const { actions, platform, flush } = openEditor()
