@@ -87,6 +87,7 @@ test.describe('shipping information list', () => {
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(editor.getByTestId('region-field')).toContainText('北京市,北京市,东城区')
     await editor.getByPlaceholder('请填写详细地址(街道、楼牌号等)').fill('朝阳门北大街 8 号')
+    await settled(page)
     await snap(page, 'shipping-info-editor')
     await editor.getByRole('button', { name: '保存', exact: true }).click()
     await expect(toast(page, '保存成功')).toBeVisible()
