@@ -7,7 +7,7 @@ test.describe('app shell', () => {
     await loginAs(page, '13800138000')
     await openApp(page)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
-    const tabs = page.getByRole('tab')
+    const tabs = page.locator('.tabbar').getByRole('tab')
     await expect(tabs).toHaveText(['抽赏', '商城', '赏袋', '我的'])
     await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByTestId('tab-1').locator('img')).toHaveAttribute('src', /choushang_sel/)
