@@ -61,7 +61,9 @@ test.describe('endless-pool draws', () => {
     await snap(page, 'endless-reel-moving')
     // stopped: each winning cell sits under the win line
     await page.waitForFunction(
-      () => document.querySelector('.reel__strip[style*="-"]') !== null && document.getAnimations().length === 0,
+      () =>
+        document.querySelector('.reel__strip[style*="-"]') !== null &&
+        [...document.querySelectorAll('.reel__strip')].every((strip) => strip.getAnimations().length === 0),
       undefined,
       { polling: 50, timeout: 7000 },
     )

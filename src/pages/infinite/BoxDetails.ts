@@ -4,6 +4,7 @@ import type { PageQuery } from '@/app/target'
 import { buildReel, REEL_TIMES, type Reel, type ReelPrize } from '@/components/prizeReel'
 import type { AudioPlayer } from '@/platform/types'
 import { handOver, payRoute, type PaymentReply } from '@/service/payment'
+import { emptyPrize, parsePrizeDetail, type PrizeDetail } from '@/records/prize'
 import { num } from '@/service/reply'
 
 // The endless-pool box detail: the box, its grades, pool, records and ranking, the
@@ -100,19 +101,6 @@ export interface Offer {
   num?: string | number
 }
 
-export interface PrizeDetail {
-  imgurl?: string
-  title?: string
-  shang?: string
-  price?: string
-  other1?: string
-  other2?: string
-  other3?: string
-  other4?: string
-  other5?: string
-  other6?: string
-  content?: string
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
@@ -147,7 +135,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     wanfa_show: false,
     set_show: false,
     prize_show: false,
-    data: {} as PrizeDetail,
+    data: emptyPrize() as PrizeDetail,
     isyin: true,
     isdong: true,
     x: 350,
@@ -405,9 +393,9 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
   }
 
   async function showPrize(id: string | number): Promise<void> {
-    const r = await env.call<PrizeDetail>('infinite_goodslist_detail', { id })
+    const r = await env.call('infinite_goodslist_detail', { id })
     if (!r.ok) return
-    state.data = isRecord(r.data) ? r.data : {}
+    state.data = parsePrizeDetail(r.data)
     state.prize_show = true
   }
 
