@@ -6,6 +6,11 @@ import type { PaymentOutcome, PaymentRequest, PaymentService } from '../types'
 export function sandboxForm(request: PaymentRequest): Record<string, string> {
   if ('fields' in request) return { provider: request.provider, ...request.fields }
   const info = request.orderInfo
+  // WeChat Pay order data may come as one record of its five fields
+  if (request.provider === 'wxpay' && info && typeof info === 'object') {
+    const { timeStamp = '', nonceStr = '', package: pkg = '', signType = '', paySign = '' } = info as Record<string, unknown>
+    return { provider: 'wxpay', timeStamp: String(timeStamp), nonceStr: String(nonceStr), package: String(pkg), signType: String(signType), paySign: String(paySign) }
+  }
   return { provider: request.provider, response: typeof info === 'string' ? info : JSON.stringify(info ?? '') }
 }
 

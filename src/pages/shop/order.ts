@@ -1,0 +1,185 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import { buildTarget, type PageQuery } from '@/app/target'
+import { latest, STALE } from '@/service/call'
+import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
+import { idOf, isRecord, numberOf, shown, text } from '@/records/parse'
+
+export interface PostalAddress {
+  id: string | number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  address: string
+}
+
+const EMPTY_ADDRESS: PostalAddress = { id: '', name: '', mobile: '', province: '', city: '', county: '', address: '' }
+
+export interface QuotedProduct {
+  num: number
+  imgurl: string
+  title: string
+  price: string | number
+  yunfei: string | number
+}
+
+/** "-￥8.00" for a charged fee, "免运费" for none. */
+export const shippingText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? `-￥${yunfei}` : '免运费')
+
+const parseAddress = (raw: Record<string, unknown>): PostalAddress => ({
+  id: idOf(raw.id),
+  name: text(raw.name),
+  mobile: text(raw.mobile),
+  province: text(raw.province),
+  city: text(raw.city),
+  county: text(raw.county),
+  address: text(raw.address),
+})
+
+/** The pay types of the order buttons and the provider each hands its payment to. */
+export const PAY_BUTTONS = { 4: 'alipay', 3: 'wxpay' } as const
+export type OrderPayType = keyof typeof PAY_BUTTONS
+
+/** The checkout: address, product, quantity and shipping as the service quotes them; the order and its payment. */
+export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
+  const state = reactive({
+    goods_id: query.goods_id ?? '',
+    sku_key: query.sku ?? '',
+    skuid: query.skuid ?? '0',
+    num: Number.isFinite(Number(query.num ?? 1)) ? Math.trunc(Number(query.num ?? 1)) : 1,
+    type: query.type ?? '0',
+    paytype: query.paytype ?? '1',
+    quan_id: query.quan_id ?? '',
+    user_address_id: query.ressid ?? '',
+    address: { ...EMPTY_ADDRESS },
+    goodsDetail: { num: 0, imgurl: '', title: '', price: '', yunfei: '' } as QuotedProduct,
+    coupon_money: 0 as string | number,
+    total: 0 as string | number,
+    total_stone: 0 as string | number,
+    quoted: false,
+    showFee: false,
+    /** an order and its payment are under way */
+    paying: false,
+  })
+  const quotes = latest()
+  let quoting: Promise<unknown> = Promise.resolve()
+
+  function quote(): Promise<unknown> {
+    const asked = (async () => {
+      const result = await quotes.run(
+        env.call(
+          'product_order',
+          {
+            product_id: state.goods_id,
+            coupon_id: state.quan_id,
+            sku: state.sku_key,
+            pay_type: state.type,
+            num: state.num,
+            address_id: state.user_address_id,
+            sku_id: state.skuid,
+          },
+          { Loading: true },
+        ),
+      )
+      if (result === STALE) return
+      if (!result.ok) {
+        // a refused quote leaves nothing to buy here; a login or a lost answer keeps the page
+        if (result.reason === 'refused') env.nav.back()
+        return
+      }
+      const data = isRecord(result.data) ? result.data : {}
+      const product = isRecord(data.product) ? data.product : {}
+      state.goodsDetail = {
+        num: numberOf(product.num),
+        imgurl: text(product.imgurl),
+        title: text(product.title),
+        price: shown(product.price),
+        yunfei: shown(product.yunfei),
+      }
+      if (product.num !== undefined) state.num = numberOf(product.num)
+      const coupon = isRecord(data.coupon) ? data.coupon : {}
+      state.quan_id = text(coupon.coupon_id)
+      state.coupon_money = shown(coupon.coupon_money)
+      state.total = shown(data.total)
+      state.total_stone = shown(data.total_stone)
+      const address = isRecord(data.address) ? parseAddress(data.address) : EMPTY_ADDRESS
+      if (String(address.id) !== '') {
+        state.address = address
+        state.user_address_id = String(address.id)
+      }
+      state.quoted = true
+    })()
+    quoting = asked
+    return asked
+  }
+
+  async function pay(payType: OrderPayType): Promise<void> {
+    if (state.paying) return
+    state.paying = true
+    try {
+      // the order is placed on the latest quote
+      await quoting
+      if (String(state.address.id) === '') {
+        env.ui.toast('请添加收货地址', { icon: 'none' })
+        return
+      }
+      if (state.num <= 0) {
+        env.ui.toast('请选择购买数量', { icon: 'none' })
+        return
+      }
+      const result = await env.call<PaymentReply>('product_order_add', {
+        address_id: state.address.id,
+        product_id: state.goods_id,
+        sku: state.sku_key,
+        num: state.num,
+        coupon_id: state.quan_id,
+        pay_type: payType,
+        sku_id: state.skuid,
+      })
+      if (!result.ok) return
+      const outcome = await handOver(env.payment, orderDataRequest(PAY_BUTTONS[payType], result.data ?? {}))
+      if (outcome === 'success') env.nav.replace('/pages/shop/success')
+      else env.ui.toast('支付失败', { icon: 'none' })
+    } finally {
+      state.paying = false
+    }
+  }
+
+  return {
+    state,
+    opened(): void {
+      void quote()
+    },
+    actions: {
+      retry: () => void quote(),
+      setNum(value: number): void {
+        state.num = value
+        if (value > 0) void quote()
+      },
+      chooseAddress(): void {
+        env.nav.replace(
+          buildTarget('/pages/user/address/index', {
+            goods_id: state.goods_id,
+            ressid: state.user_address_id,
+            quan_id: state.quan_id,
+            num: state.num,
+            sku: state.sku_key,
+            type: state.type,
+            pt: 1,
+            paytype: state.paytype,
+            skuid: state.skuid,
+          }),
+        )
+      },
+      openFee(): void {
+        state.showFee = true
+      },
+      closeFee(): void {
+        state.showFee = false
+      },
+      pay,
+    },
+  }
+}

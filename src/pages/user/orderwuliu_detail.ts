@@ -1,0 +1,2 @@
+// The order records' tracking screen is the shop orders' one.
+export { createParcelScreen } from './scorder/wldetails'

@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { isRecord, numberOf } from '@/records/parse'
+import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './scorder/records'
+
+/** The rows of a record, in order; amounts only when above 0, the paid amount named by how it was paid. */
+export function recordRows(d: OrderDetail): [label: string, value: string][] {
+  const rows: [string, string][] = [['订单编号：', d.order_num]]
+  if (numberOf(d.total_money) > 0) rows.push([d.pay_type === PAY_TYPE.alipay ? '支付宝支付：' : '微信支付：', String(d.total_money)])
+  if (numberOf(d.total_integral) > 0) rows.push(['积分支付：', String(d.total_integral)])
+  rows.push(['下单时间：', d.addtime], ['支付时间：', d.pay_time], ['发货时间：', d.deliver_time], ['收货时间：', d.confirm_time])
+  return rows
+}
+
+/** One order record, read-only: the shop order's detail, first line. */
+export function createOrderRecordScreen(env: ScreenEnv, query: PageQuery) {
+  const state = reactive({ data: parseOrderDetail(undefined), loading: true })
+  return {
+    state,
+    async opened(): Promise<void> {
+      const result = await env.call('product_myorder_detail', { order_id: query.id ?? '' })
+      state.data = parseOrderDetail(isRecord(result.reply?.data) ? result.reply.data.data : undefined)
+      state.loading = false
+    },
+    actions: {},
+  }
+}

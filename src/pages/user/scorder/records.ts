@@ -1,0 +1,153 @@
+import { idOf, isRecord, listOf, numberOf, recordsOf, shown, text } from '@/records/parse'
+
+/** Shop order states. */
+export const ORDER_STATE = { unpaid: 1, paid: 2, shipped: 3, received: 4, closed: 5 } as const
+
+export const LIST_LABELS: Readonly<Record<number, string>> = { 1: '待支付', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' }
+export const DETAIL_LABELS: Readonly<Record<number, string>> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' }
+export const DETAIL_SUBLINES: Readonly<Record<number, string>> = { 2: '等待商家发货', 3: '卖家已发货' }
+
+/** Pay types of a recorded order. */
+export const PAY_TYPE = { alipay: 1, stones: 2, wechat: 3 } as const
+
+export interface ShopOrderEntry {
+  id: string | number
+  order_num: string
+  status: number
+  product_id: string | number
+  imgurl: string
+  title: string
+  sku: string[]
+  pay_type: number
+  price: string | number
+  stone: string | number
+  /** absent or 0 is shown as 1 */
+  num: number
+}
+
+export const parseOrderEntry = (raw: Record<string, unknown>): ShopOrderEntry => ({
+  id: idOf(raw.id),
+  order_num: text(raw.order_num),
+  status: numberOf(raw.status),
+  product_id: idOf(raw.product_id),
+  imgurl: text(raw.imgurl),
+  title: text(raw.title),
+  sku: Array.isArray(raw.sku) ? raw.sku.map(text).filter(Boolean) : text(raw.sku) ? [text(raw.sku)] : [],
+  pay_type: numberOf(raw.pay_type),
+  price: shown(raw.price),
+  stone: shown(raw.stone),
+  num: numberOf(raw.num) || 1,
+})
+
+/** "￥12.50", or "120魔石" for an order paid in stones. */
+export const priceText = (order: { pay_type: number; price: string | number; stone: string | number }) =>
+  order.pay_type === PAY_TYPE.stones ? `${order.stone}魔石` : `￥${order.price}`
+
+export type OrderButton = 'cancel' | 'pay' | 'track' | 'detail' | 'receive'
+
+/** The buttons of a shop order by its state; an unpaid one can be cancelled or paid. */
+export function buttonsOf(status: number): OrderButton[] {
+  switch (status) {
+    case ORDER_STATE.unpaid:
+      return ['cancel', 'pay', 'detail']
+    case ORDER_STATE.shipped:
+      return ['track', 'detail', 'receive']
+    case ORDER_STATE.received:
+      return ['track', 'detail']
+    default:
+      return ['detail']
+  }
+}
+
+export interface OrderLine {
+  product_id: string | number
+  imgurl: string
+  title: string
+  sku: string
+  price: string | number
+  stone: string | number
+  num: number
+}
+
+export interface OrderDetail {
+  id: string | number
+  status: number
+  pay_type: number
+  order_num: string
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  address: string
+  product: OrderLine[]
+  total_num: string | number
+  total_money: string | number
+  stone: string | number
+  total_integral: string | number
+  addtime: string
+  pay_time: string
+  deliver_time: string
+  confirm_time: string
+  yunfei: string | number
+}
+
+export function parseOrderDetail(raw: unknown): OrderDetail {
+  const r = isRecord(raw) ? raw : {}
+  return {
+    id: idOf(r.id),
+    status: numberOf(r.status),
+    pay_type: numberOf(r.pay_type),
+    order_num: text(r.order_num),
+    name: text(r.name),
+    mobile: text(r.mobile),
+    province: text(r.province),
+    city: text(r.city),
+    county: text(r.county),
+    address: text(r.address),
+    product: recordsOf(r.product, (line) => ({
+      product_id: idOf(line.product_id),
+      imgurl: text(line.imgurl),
+      title: text(line.title),
+      sku: text(line.sku),
+      price: shown(line.price),
+      stone: shown(line.stone),
+      num: numberOf(line.num) || 1,
+    })),
+    total_num: shown(r.total_num),
+    total_money: shown(r.total_money),
+    stone: shown(r.stone),
+    total_integral: shown(r.total_integral),
+    addtime: text(r.addtime),
+    pay_time: text(r.pay_time),
+    deliver_time: text(r.deliver_time),
+    confirm_time: text(r.confirm_time),
+    yunfei: shown(r.yunfei),
+  }
+}
+
+/** "支付方式：" of an order. */
+export function payTypeText(payType: number): string {
+  if (payType === PAY_TYPE.alipay) return '支付宝支付'
+  if (payType === PAY_TYPE.stones) return '魔石'
+  if (payType === PAY_TYPE.wechat) return '微信支付'
+  return ''
+}
+
+export const fullAddress = (a: Pick<OrderDetail, 'province' | 'city' | 'county' | 'address'>) => `${a.province}${a.city}${a.county}${a.address}`
+
+export interface TraceEntry {
+  time: string
+  context: string
+}
+
+export const parseTraces = (value: unknown): TraceEntry[] =>
+  recordsOf(value, (step) => ({ time: text(step.time), context: text(step.context) })).filter((step) => step.context !== '' || step.time !== '')
+
+/** The entries on screen: all when expanded, else the first and the last (one entry shown once). */
+export function shownTraces(all: readonly TraceEntry[], expanded: boolean): TraceEntry[] {
+  if (expanded || all.length <= 2) return [...all]
+  return [all[0], all[all.length - 1]]
+}
+
+export { listOf }
