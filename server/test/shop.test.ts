@@ -324,6 +324,12 @@ describe('tracking', () => {
     expect(t.steps.length).toBeLessThanOrEqual(8)
     expect(t.steps.at(-1)!.context).toContain('杭州市')
   })
+
+  it('sends a parcel within Guangdong straight to its city in 6 steps', () => {
+    const t = makeTracking({ province: '广东省', city: '广州市', county: '天河区' }, () => 2, 0)
+    expect(t.steps).toHaveLength(6)
+    expect(t.steps.some((s) => s.context.includes('转运中心 发出，下一站 广州'))).toBe(true)
+  })
 })
 
 describe('demo account', () => {

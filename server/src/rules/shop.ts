@@ -188,8 +188,8 @@ export function subCategories(db: DB, cate1: number): Category[] {
   if (cate1 !== 0) assertCategory(db, cate1, 0)
   return db
     .prepare(
-      `SELECT id, title, imgurl FROM shop_categories
-       WHERE parent_id <> 0 AND (? = 0 OR parent_id = ?) ORDER BY (SELECT sort FROM shop_categories t WHERE t.id = parent_id), sort, id`,
+      `SELECT c.id, c.title, c.imgurl FROM shop_categories c JOIN shop_categories top ON top.id = c.parent_id
+       WHERE (? = 0 OR c.parent_id = ?) ORDER BY top.sort, top.id, c.sort, c.id`,
     )
     .all(cate1, cate1) as Category[]
 }

@@ -247,21 +247,24 @@ export interface Tracking {
  * A parcel from the warehouse in Shenzhen via a hub to the address's city: 6 to 8
  * steps over about two days, the last one "已签收". `pick(n)` picks 0…n-1.
  */
-export function makeTracking(to: { city: string; county: string }, pick: (n: number) => number, now: number): Tracking {
+export function makeTracking(to: { province?: string; city: string; county: string }, pick: (n: number) => number, now: number): Tracking {
   const courier = COURIERS[pick(COURIERS.length)]
   const digits = (n: number) => Array.from({ length: n }, () => String(pick(10))).join('')
   const hub = HUBS[pick(HUBS.length)]
   const city = to.city.replace(/市$/, '')
+  // the warehouse is in Shenzhen; a parcel for its own province goes straight to the city
+  const local = to.province === '广东省'
+  const next = local ? city : `${hub}转运中心`
   const steps: [number, string][] = [
     [0, `【深圳市】${courier.name}快递员已揽收，准备发往深圳转运中心`],
     [3, '【深圳市】快件已到达 深圳转运中心'],
-    [5, `【深圳市】快件已从 深圳转运中心 发出，下一站 ${hub}转运中心`],
+    [5, `【深圳市】快件已从 深圳转运中心 发出，下一站 ${next}`],
   ]
-  const viaHub = pick(3) // 0: straight, 1: arrival only, 2: arrival and departure
+  const viaHub = local ? 0 : pick(3) // 0: straight, 1: arrival only, 2: arrival and departure
   if (viaHub >= 1) steps.push([20, `【${hub}市】快件已到达 ${hub}转运中心`])
   if (viaHub === 2) steps.push([23, `【${hub}市】快件已从 ${hub}转运中心 发出，下一站 ${city}`])
   steps.push(
-    [36, `【${to.city}】快件已到达 ${to.city}${to.county}营业点`],
+    [local ? 20 : 36, `【${to.city}】快件已到达 ${to.city}${to.county}营业点`],
     [40, `【${to.city}】快递员正在派件，如有疑问请联系${courier.phone}`],
     [46, `【${to.city}】已签收，签收人：本人。感谢使用${courier.name}，期待再次为您服务`],
   )
