@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LONG_CATEGORY, SOLD_OUT_PRIZE, SP_BOX } from '../db/seed/endless.ts'
 import type { DB } from '../src/db.ts'
+import type { Settings } from '../src/settings.ts'
 import { poolPayoutProblem } from '../src/rules/boxes.ts'
 import { drawOne, ORDER_ID_BASE, prizeAt, PRIZE_ID_BASE, type PoolPrize } from '../src/rules/endless.ts'
 import { recordRankDraw, seatOf } from '../src/rules/endlessRanking.ts'
@@ -10,7 +11,7 @@ import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
 const BOX = 4
 
-async function setup(options: { money?: number; settings?: Parameters<typeof buildTestApp>[0]['settings'] } = {}) {
+async function setup(options: { money?: number; settings?: Partial<Settings> } = {}) {
   const clock = { t: NOW }
   const { app, db, settings } = await buildTestApp({ now: () => clock.t, settings: options.settings })
   const { userId, token } = loginAs(db, '13912340077')

@@ -110,7 +110,8 @@ export function seedEndless({ db, random, now }: SeedContext): void {
  * ranking rule. Box 1 gets a settled ranking and a holder; the others a few draws.
  */
 function seedHistory(db: SeedContext['db'], random: SeedContext['random'], now: number, boxes: { id: number; price_fen: number }[]): void {
-  const players = db.prepare("SELECT id FROM users WHERE avatar LIKE 'avatar_%' ORDER BY id").pluck().all() as number[]
+  // the catalogue's demo players only: the demo account's balance is not theirs to change
+  const players = db.prepare("SELECT id FROM users WHERE mobile LIKE '1370000%' ORDER BY id").pluck().all() as number[]
   if (players.length === 0) return
   const insertDraw = db.prepare(
     'INSERT INTO endless_draws (box_id, luck_no, order_id, user_id, prize_id, created_at) VALUES (?, ?, NULL, ?, ?, ?)',
