@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { DB } from '../src/db.ts'
 import { ticketsLeft, ticketsReserved, UNPAID_HOLD_MS } from '../src/rules/draws.ts'
+import { balanceOf } from '../src/rules/wallet.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
@@ -111,13 +112,43 @@ describe('an unpaid order reserves a count, never a prize', () => {
 })
 
 describe('no hoarding', () => {
-  it('one unpaid order per box: a second one there is refused and changes nothing', async () => {
+  it('a second order on the same box closes the first: its count, balance and coupon come back, its QR code no longer pays', async () => {
     const { app, db } = await setup()
     const { boxId, setNum } = roomiestSet(db)
-    const user = newUser(db, 100)
-    expect((await order(app, user.token, boxId, setNum)).data.is_weixin).toBe(1)
+    const user = newUser(db, 100, 0)
+    const coupon = Number(
+      db.prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(user.userId, '抽赏券', 1, NOW - 1, NOW + 86_400_000).lastInsertRowid,
+    )
+    const couponUsed = () => db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(coupon)
+    const statusOf = db.prepare('SELECT status FROM draw_orders WHERE id = ?').pluck()
+    const first = await order(app, user.token, boxId, setNum, { yhj_id: coupon })
+    expect(first).toMatchObject({ status: 1, data: { is_weixin: 4 } })
+    expect([ticketsReserved(db, boxId, setNum), balanceOf(db, user.userId), couponUsed()]).toEqual([1, 0, NOW])
+
+    // the QR pop-up was closed unpaid (its picture maybe saved); the user buys five on the same box
+    const second = await order(app, user.token, boxId, setNum, { type: 2 })
+    expect(second).toMatchObject({ status: 1, data: { is_weixin: 4 } })
+    expect([statusOf.get(first.data.order_id), statusOf.get(second.data.order_id)]).toEqual([2, 0])
+    expect(ticketsReserved(db, boxId, setNum)).toBe(5)
+    expect(couponUsed()).toBeNull()
+    // the balance the first held went into the second
+    expect(db.prepare('SELECT money_fen FROM draw_orders WHERE id = ?').pluck().get(second.data.order_id)).toBe(100)
+
+    const pay = (reply: typeof first) => post(app, 'pay/sandbox_settle', { provider: 'wxpay', response: reply.data.pay_url })
+    expect(await pay(first)).toMatchObject({ status: 0, msg: '该订单已关闭' })
+    expect(statusOf.get(first.data.order_id)).toBe(2)
+    expect(await pay(second)).toMatchObject({ status: 1 })
+    expect(db.prepare('SELECT COUNT(*) FROM bag_items WHERE order_id = ?').pluck().get(second.data.order_id)).toBe(5)
+  })
+
+  it('a second order on the same box that is refused leaves the first waiting', async () => {
+    const { app, db } = await setup()
+    const { boxId, setNum } = roomiestSet(db)
+    const user = newUser(db, 0, 0)
+    expect((await order(app, user.token, boxId, setNum)).data.is_weixin).toBe(4)
     const before = dumpDatabase(db)
-    expect(await order(app, user.token, boxId, setNum, { type: 2 })).toMatchObject({ status: 0, msg: WAITING })
+    expect(await order(app, user.token, boxId, setNum, { yhj_id: 999_999 })).toMatchObject({ status: 0 })
     expect(dumpDatabase(db)).toEqual(before)
   })
 
@@ -132,6 +163,9 @@ describe('no hoarding', () => {
     const before = dumpDatabase(db)
     expect(await order(app, user.token, boxes[3].box_id, boxes[3].num)).toMatchObject({ status: 0, msg: WAITING })
     expect(dumpDatabase(db)).toEqual(before)
+    // buying again on one of the three replaces its order there: still three waiting
+    expect((await order(app, user.token, boxes[0].box_id, boxes[0].num)).data.is_weixin).toBe(4)
+    expect(db.prepare('SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND status = 0').pluck().get(user.userId)).toBe(3)
   })
 
   it('an order the balance pays is never held back by an unpaid one', async () => {
@@ -148,8 +182,11 @@ describe('no hoarding', () => {
     const { boxId, setNum } = roomiestSet(db)
     const user = newUser(db, 300)
     const first = (await order(app, user.token, boxId, setNum)).data.order_id
+    const quote = () => post(app, 'ordermoney', { type: 1, goods_id: boxId, num: setNum, is_money: 1, is_integral: 2 }, user.token)
     clock.t += UNPAID_HOLD_MS - 1
-    expect(await order(app, user.token, boxId, setNum)).toMatchObject({ status: 0, msg: WAITING })
+    await quote()
+    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').pluck().get(first)).toBe(0)
+    expect(ticketsReserved(db, boxId, setNum)).toBe(1)
     clock.t += 1
     const second = await order(app, user.token, boxId, setNum)
     expect(second).toMatchObject({ status: 1, data: { is_weixin: 1 } })

@@ -4,7 +4,7 @@ import { refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { boxOnSale, existingSet } from './boxes.ts'
 import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
-import { UNPAID_HOLD_MS, UNPAID_ORDER_WAITING } from './holds.ts'
+import { UNPAID_HOLD_MS } from './holds.ts'
 import {
   alipayOrderString,
   closeSandboxPayment,
@@ -23,8 +23,8 @@ import { credit, debit } from './wallet.ts'
 // order the balance and coupon cover is drawn at once. One that needs a payment
 // reserves only a count of the set's tickets: which tickets it gets is decided
 // when the payment settles, inside that transaction, so nothing an unpaid order
-// does shows which grades it would win. Cancelling or an unpaid hold running out
-// gives the count, the balance and the coupon back.
+// does shows which grades it would win. Cancelling, a new order on the same box or
+// an unpaid hold running out gives the count, the balance and the coupon back.
 
 export { UNPAID_HOLD_MS } from './holds.ts'
 
@@ -203,18 +203,22 @@ export interface PlaceOptions {
   prefersAlipay: boolean
 }
 
-/** Creates the order; call inside a transaction. Drawn at once when nothing is left to pay. */
+/**
+ * Creates the order; call inside a transaction. The user's waiting order on this box,
+ * if any, is closed first (its count, balance and coupon come back): a QR code the
+ * user put away is not a cancellation, so buying again on the box replaces it.
+ * Drawn at once when nothing is left to pay.
+ */
 export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions, now: number): PlacedOrder {
+  const waitingHere = db
+    .prepare('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0')
+    .pluck()
+    .all(choice.userId, choice.boxId) as number[]
+  for (const id of waitingHere) cancelDrawOrder(db, id, now)
+
   const quote = quoteDraw(db, choice, now)
   const payWay: PlacedOrder['payWay'] = quote.payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
-  if (payWay !== 0) {
-    if (!options.sandbox) throw refuse(PAY_UNAVAILABLE)
-    const unpaidHere = db
-      .prepare('SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0')
-      .pluck()
-      .get(choice.userId, choice.boxId) as number
-    if (unpaidHere > 0) throw refuse(UNPAID_ORDER_WAITING)
-  }
+  if (payWay !== 0 && !options.sandbox) throw refuse(PAY_UNAVAILABLE)
   const orderId = Number(
     db
       .prepare(

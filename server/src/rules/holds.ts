@@ -10,7 +10,7 @@ import { Refusal, refuse } from '../envelope.ts'
 /** How long an unpaid order keeps what it holds. */
 export const UNPAID_HOLD_MS = 15 * 60_000
 
-/** Unpaid orders a user may have in all (one per box on top of that). */
+/** Unpaid orders a user may have in all (a new draw order on a box replaces the user's waiting one there). */
 export const MAX_UNPAID_ORDERS = 3
 
 export const UNPAID_ORDER_WAITING = '您有待支付的订单，请先完成支付或取消'
