@@ -85,8 +85,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // devOnly is the guard of the dev helpers, not a route
-              regex: '^\\./(?!dev\\.ts$)[^/]+$',
+              regex: '^\\./[^/]+$',
               message: 'A route file does not import another route file: move what they share out of routes/.',
             },
           ],

@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed/users.ts'
-import { DEV_ONLY } from '../src/routes/dev.ts'
+import { DEV_ONLY } from '../src/devOnly.ts'
 import { MOBILE_TAKEN, SMS_UNAVAILABLE } from '../src/routes/user.ts'
 import { CODE_TTL_MS } from '../src/rules/sms.ts'
 import { PHONE_DECRYPT_FAILED, sandboxSessionKey, WECHAT_NOT_CONFIGURED } from '../src/rules/wechat.ts'

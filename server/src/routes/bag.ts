@@ -18,7 +18,7 @@ import {
   type BagState,
 } from '../rules/bag.ts'
 import { balanceOf } from '../rules/wallet.ts'
-import { devOnly } from './dev.ts'
+import { devOnly } from '../devOnly.ts'
 
 export const RECYCLED = '回收成功'
 export const LOCKED = '已移入保险柜'

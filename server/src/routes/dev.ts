@@ -1,15 +1,9 @@
 import { resetDatabase } from '../../db/seed/index.ts'
-import type { Api, Auth, Handler } from '../api.ts'
+import type { Api } from '../api.ts'
 import { issueToken } from '../auth.ts'
-import { ok, refuse, refused } from '../envelope.ts'
+import { devOnly } from '../devOnly.ts'
+import { ok, refuse } from '../envelope.ts'
 import { devCodeFor, MOBILE_RULE } from '../rules/sms.ts'
-
-export const DEV_ONLY = '仅开发模式可用'
-
-/** Wraps a dev helper so it refuses unless the service runs in dev mode. */
-export function devOnly<A extends Auth>(handler: Handler<A>): Handler<A> {
-  return (ctx) => (ctx.settings.devMode ? handler(ctx) : refused(DEV_ONLY))
-}
 
 /** Helpers for development and end-to-end tests; every one goes through devOnly. */
 export default function register(api: Api): void {

@@ -20,7 +20,7 @@ import {
 import { parseSelection } from '../rules/bag.ts'
 import { isEndlessOrderId, recycleEndlessOrder } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
-import { devOnly } from './dev.ts'
+import { devOnly } from '../devOnly.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'

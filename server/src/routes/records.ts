@@ -3,7 +3,7 @@ import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { PRIZE_COLUMNS, PRIZE_JOINS, type PrizeLine } from '../rules/bag.ts'
-import { devOnly } from './dev.ts'
+import { devOnly } from '../devOnly.ts'
 
 export const NO_SUCH_REQUEST = '订单不存在'
 export const CANNOT_CONFIRM = '该订单当前不能确认收货'

@@ -32,7 +32,7 @@ import {
   shipOrder,
   type ShopOrderRow,
 } from '../rules/shopOrders.ts'
-import { devOnly } from './dev.ts'
+import { devOnly } from '../devOnly.ts'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
