@@ -27,6 +27,7 @@ import { sandboxPayArea } from './routes/sandboxPay.ts'
 import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
 import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
 import { marketPayments, MARKET_PAYMENT } from './rules/market.ts'
+import { rechargePayments, RECHARGE_PAYMENT } from './rules/recharge.ts'
 import { shippingPayments, SHIPPING_PAYMENT } from './rules/shipping.ts'
 import { shopPayments, SHOP_PAYMENT } from './rules/shopOrders.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     [SHIPPING_PAYMENT, shippingPayments],
     [MARKET_PAYMENT, marketPayments],
     [SHOP_PAYMENT, shopPayments],
+    [RECHARGE_PAYMENT, rechargePayments],
   ])
 
   const now = options.now ?? Date.now

@@ -21,7 +21,7 @@ function probe(api: Api): void {
     throw new Error('secret_internal_detail')
   })
   api.post('probe/no_envelope', () => ({ hello: 'world' }) as never)
-  api.post('packMoney/index', () => ok('红包'))
+  api.post('probeMoney/index', () => ok('红包'))
   api.post('probe/whoami', ({ user }) => ok({ id: user.id, mobile: user.mobile }), { auth: 'user' })
   api.post('probe/maybe', ({ user }) => ok({ id: user?.id ?? 0 }), { auth: 'optional' })
   // Pays 1.00 yuan, then reads the page: a bad page must undo the payment.
@@ -51,7 +51,7 @@ describe('the envelope', () => {
   it.each([
     ['POST', 'probe/ok', { status: 1, msg: '好的', data: { at: 1_700_000_000_000 } }],
     ['POST', 'probe/ok?ignored=1', { status: 1, msg: '好的', data: { at: 1_700_000_000_000 } }],
-    ['POST', 'packMoney/index', { status: 1, msg: '', data: '红包' }],
+    ['POST', 'probeMoney/index', { status: 1, msg: '', data: '红包' }],
     ['POST', 'probe/refuse', { status: 0, msg: '余额不足', data: {} }],
     ['POST', 'probe/boom', { status: 0, msg: '服务繁忙，请稍后再试', data: {} }],
     ['POST', 'probe/async_boom', { status: 0, msg: '服务繁忙，请稍后再试', data: {} }],
@@ -59,7 +59,7 @@ describe('the envelope', () => {
     ['POST', 'nope', { status: 0, msg: '接口不存在', data: {} }],
     ['POST', 'probe/ok/', { status: 0, msg: '接口不存在', data: {} }],
     ['POST', 'PROBE/OK', { status: 0, msg: '接口不存在', data: {} }],
-    ['POST', 'packMoney', { status: 0, msg: '接口不存在', data: {} }],
+    ['POST', 'probeMoney', { status: 0, msg: '接口不存在', data: {} }],
     ['POST', '', { status: 0, msg: '接口不存在', data: {} }],
     ['GET', 'probe/ok', { status: 0, msg: '仅支持 POST 请求', data: {} }],
     ['DELETE', 'probe/ok', { status: 0, msg: '仅支持 POST 请求', data: {} }],

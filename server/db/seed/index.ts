@@ -11,6 +11,7 @@ import { seedOrders } from './orders.ts'
 import { seedShipping } from './shipping.ts'
 import { seedShop } from './shop.ts'
 import { seedUsers } from './users.ts'
+import { seedWallet } from './wallet.ts'
 
 export interface SeedContext {
   db: DB
@@ -41,6 +42,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   { name: 'account', run: seedAccount },
   { name: 'shipping', run: seedShipping },
   { name: 'shop', run: seedShop },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /**

@@ -14,6 +14,7 @@ import records from './records.ts'
 import sets from './sets.ts'
 import shop from './shop.ts'
 import user from './user.ts'
+import wallet from './wallet.ts'
 
 /** Every area of the service, one module each (`routes/<area>.ts`). */
 export const AREAS: readonly RegisterArea[] = [
@@ -32,4 +33,5 @@ export const AREAS: readonly RegisterArea[] = [
   shipping,
   market,
   shop,
+  wallet,
 ]
