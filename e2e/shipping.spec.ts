@@ -137,4 +137,37 @@ test.describe('shipping prizes', () => {
     await qr.getByRole('button', { name: '关闭' }).click()
     await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
   })
+  test('pop-ups that replace each other close one at a time with back, and the bag stays', async ({ page }) => {
+    await userWithPrizes(page, 2, { address: true })
+    const bagShown = async () => {
+      await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
+      expect(page.url()).toMatch(/#\/pages\/sangdai\/sangdai$/)
+    }
+    await selectAllAndShip(page, 2)
+    await shipPopup(page).getByTestId('ship-address').click()
+    await expect(addressPopup(page)).toBeVisible()
+    await expect(shipPopup(page)).toBeHidden()
+    await page.goBack()
+    await expect(addressPopup(page)).toBeHidden()
+    await expect(shipPopup(page)).toBeHidden()
+    await bagShown()
+
+    // the address list hands back to the shipping pop-up; back closes that one
+    await page.getByRole('button', { name: 'Vornet发货' }).click()
+    await chooseSavedAddress(page)
+    await settled(page)
+    await page.goBack()
+    await expect(shipPopup(page)).toBeHidden()
+    await bagShown()
+
+    // the shipping pop-up makes way for the QR code; back closes the code and the list reloads
+    await page.getByRole('button', { name: 'Vornet发货' }).click()
+    await shipPopup(page).getByRole('button', { name: '确定发货' }).click()
+    await expect(page.getByTestId('qr-pay').getByRole('img', { name: '支付二维码' })).toBeVisible()
+    await settled(page)
+    await page.goBack()
+    await expect(page.getByTestId('qr-pay')).toBeHidden()
+    await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
+    await bagShown()
+  })
 })

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import { pushBackLayer } from './backLayers'
 import { mirrorHistory } from './historyMirror'
 import { createNavigator } from './navigator'
+
+/** Lets the step run out: every microtask, Vue's flush and the popstate events they cause. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 /** A browser history of entries with state and URL, firing popstate like a browser does. */
 function fakeWindow(hash = '') {
@@ -39,8 +42,7 @@ function fakeWindow(hash = '') {
     /** The user's back button. */
     async pressBack() {
       win.history.back()
-      await Promise.resolve()
-      await Promise.resolve()
+      await settle()
     },
     document: { title: '' },
     entries,
@@ -133,9 +135,52 @@ describe('address bar mirror', () => {
     const { nav, win } = setup()
     nav.push('detail?goods_id=7')
     nav.back()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     expect(win.url()).toBe('#/pages/shouye/index')
+    expect(win.history.state).toEqual({ vornel: 'base' })
+  })
+
+  it('a pop-up closed by its own button, with nothing opened after it, drops the extra entry', async () => {
+    const { win } = setup()
+    const close = pushBackLayer(vi.fn())
+    await settle()
+    expect(win.history.state).toEqual({ vornel: 'top' })
+    close()
+    await settle()
+    expect(win.history.state).toEqual({ vornel: 'base' })
+    expect(win.url()).toBe('#/pages/shouye/index')
+  })
+
+  // A pop-up replacing another closes one and opens the next in one step: the shipping pop-up
+  // making way for the address list (a Vue watch opens it), or a sheet that is handed on directly.
+  it.each([
+    ['opened right away', (open: () => void) => open()],
+    ['opened by a watch in the next flush', (open: () => void) => {
+      const shown = ref(false)
+      watch(shown, open)
+      shown.value = true
+    }],
+  ])('a pop-up replacing another in one step keeps the entry, and back closes the new one (%s)', async (_, openNext) => {
+    const { win, paths } = setup()
+    const first = vi.fn()
+    const closeFirst = pushBackLayer(first)
+    await settle()
+    expect(win.history.state).toEqual({ vornel: 'top' })
+    const entries = win.entries.length
+    const back = vi.spyOn(win.history, 'back')
+
+    const second = vi.fn()
+    closeFirst()
+    openNext(() => pushBackLayer(second))
+    await settle()
+    expect(back).not.toHaveBeenCalled()
+    expect(win.history.state).toEqual({ vornel: 'top' })
+    expect(win.entries).toHaveLength(entries)
+
+    await win.pressBack()
+    expect(second).toHaveBeenCalled()
+    expect(first).not.toHaveBeenCalled()
+    expect(paths()).toEqual(['pages/shouye/index'])
     expect(win.history.state).toEqual({ vornel: 'base' })
   })
 })

@@ -1,4 +1,4 @@
-import { watchEffect } from 'vue'
+import { nextTick, watchEffect } from 'vue'
 import { closeTopLayer, onLayersChange, openLayerCount } from './backLayers'
 import type { Navigator, PageInstance } from './navigator'
 import { DEFAULT_TITLE, findPage } from './pages'
@@ -72,13 +72,30 @@ export function mirrorHistory(nav: Navigator, win: WindowLike = window): void {
       win.history.replaceState(BASE, '', url)
       win.history.pushState(TOP, '', url)
       onTopEntry = true
-    } else if (!want && onTopEntry) {
-      onTopEntry = false
-      ignoredPops++
-      win.history.back()
     } else {
       win.history.replaceState(onTopEntry ? TOP : BASE, '', url)
+      if (!want && onTopEntry) leaveTopEntryAfterStep()
     }
+  }
+
+  // Pages and layers change in steps: a pop-up that replaces another closes it and opens
+  // itself in one step, often half in a click handler and half in Vue's next flush. The
+  // "top" entry is left only if nothing is open once the whole step has run, so a count
+  // of layers that passes through none on the way never takes the browser back.
+  let leavePending = false
+  const leaveTopEntryAfterStep = () => {
+    if (leavePending) return
+    leavePending = true
+    queueMicrotask(
+      () =>
+        void nextTick(() => {
+          leavePending = false
+          if (!onTopEntry || wantTopEntry()) return
+          onTopEntry = false
+          ignoredPops++
+          win.history.back()
+        }),
+    )
   }
 
   win.addEventListener('popstate', (event) => {
