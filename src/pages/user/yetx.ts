@@ -40,12 +40,23 @@ export function createRecordLoader(env: ScreenEnv, endpoint: string, form: () =>
   })
 }
 
-/** Balance records: six kinds of movement, one tab each; the service filters by the tab's position. */
-export function createYetxScreen(env: ScreenEnv, _query: PageQuery) {
+/**
+ * A record list under tabs; the service filters by the tab's position (`type`,
+ * counted from 1). `clear` empties the list at once on a switch (an answer for
+ * the tab left behind is dropped); otherwise page 1 of the new tab replaces the
+ * list when it arrives.
+ */
+export function createTabbedRecords(
+  env: ScreenEnv,
+  endpoint: string,
+  tabs: readonly string[],
+  label: (type: unknown) => string,
+  options: { clear: boolean },
+) {
   const filter = { show: 1 }
-  const loader = createRecordLoader(env, 'profitmoney', () => ({ type: filter.show }))
+  const loader = createRecordLoader(env, endpoint, () => ({ type: filter.show }))
   const state = reactive({
-    arr: MONEY_TABS,
+    arr: tabs,
     /** The selected tab, counted from 1; sent as `type`. */
     show: 1,
     loader,
@@ -57,10 +68,13 @@ export function createYetxScreen(env: ScreenEnv, _query: PageQuery) {
         if (tab === state.show) return
         state.show = tab
         filter.show = tab
-        // Emptied at once; an answer for the tab left behind is dropped.
-        state.loader.reset({ clear: true })
+        state.loader.reset({ clear: options.clear })
       },
-      label: moneyLabel,
+      label,
     },
   }
 }
+
+/** Balance records: six kinds of movement, one tab each. */
+export const createYetxScreen = (env: ScreenEnv, _query: PageQuery) =>
+  createTabbedRecords(env, 'profitmoney', MONEY_TABS, moneyLabel, { clear: true })
