@@ -72,7 +72,7 @@ async function measure(label: string, attempt: (n: number) => Promise<Measured>)
 async function buy(page: Page, choice: string) {
   await topPage(page).getByRole('radio', { name: choice }).click()
   await topPage(page).getByTestId('open-box').click()
-  const order = page.locator('.bd-order')
+  const order = page.locator('.dp-order:visible')
   await expect(order.getByText('确认订单')).toBeVisible()
   const tick = order.getByTestId('use-balance')
   if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()

@@ -23,7 +23,7 @@ async function expectAccessible(page: Page, what: string) {
   expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`), what).toEqual([])
 }
 
-const order = (page: Page) => page.locator('.bd-order')
+const order = (page: Page) => page.locator('.dp-order:visible')
 const results = (page: Page) => page.getByTestId('results')
 
 async function payFromBalance(page: Page) {
@@ -183,11 +183,11 @@ test.describe('endless-pool draws', () => {
 
     await openApp(page, 'pages/infinite/PurchaseInstructions')
     await expect(topPage(page).getByText('无限赏购买说明')).toBeVisible()
-    await expect(page.locator('.app-loading')).toBeHidden()
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
     await snap(page, 'endless-purchase-notes')
     await openApp(page, 'pages/infinite/goodsdetails?id=1000001')
     await expect(topPage(page).getByText('超神赏')).toBeVisible()
-    await expect(page.locator('.app-loading')).toBeHidden()
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
     await snap(page, 'endless-prize-page')
   })
 })
