@@ -115,6 +115,32 @@ describe('a request waiting for its fee', () => {
     expect(requests()[0].status).toBe(5)
     expect(await settle(response)).toMatchObject({ status: 0 })
   })
+
+  // the bag itself gives them back: its lists show them, and its moves take them, once the hold is over
+  it.each([
+    ['myorder2', 'list', BAG_STATE.inBag],
+    ['zhe_order', 'list', BAG_STATE.inBag],
+    ['insurance', 'ids', BAG_STATE.safeBox],
+    ['zhe_lock_order', 'pairs', BAG_STATE.safeBox],
+    ['zhe_recover', 'pairs', BAG_STATE.recycled],
+  ] as const)('%s meets the prizes of a fee unpaid for 15 minutes as back in the bag', async (endpoint, form, after) => {
+    const { db, send, fill, requests, states, call, tick } = await setup()
+    const ids = fill(1)
+    await send(ids)
+    const { box_id, prize_id } = db.prepare('SELECT box_id, prize_id FROM bag_items WHERE id = ?').get(ids[0]) as { box_id: number; prize_id: number }
+    const body: Record<string, string | number> = { list: { type: 1 }, ids: { order_list_id: `${ids[0]},` }, pairs: { order_list_id: `${box_id}=${prize_id},` } }[form]
+
+    tick(UNPAID_HOLD_MS - 1)
+    if (form === 'list') expect((await call(endpoint, body)).data.count).toBe(0)
+    expect(states(ids)).toEqual([BAG_STATE.shipping])
+
+    tick(1)
+    const reply = await call(endpoint, body)
+    expect(reply.status).toBe(1)
+    if (form === 'list') expect(reply.data.count).toBe(1)
+    expect(states(ids)).toEqual([after])
+    expect(requests()[0].status).toBe(5)
+  })
 })
 
 describe('refusals keep everything as it was', () => {

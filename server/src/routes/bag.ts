@@ -17,6 +17,8 @@ import {
   STATE_CHANGED,
   type BagState,
 } from '../rules/bag.ts'
+import { afterReleasing } from '../rules/holds.ts'
+import { releaseStaleShipping } from '../rules/shipping.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from '../devOnly.ts'
 
@@ -119,12 +121,22 @@ function wirePrize(row: BagRow, goodsCount: number, fen: number): WirePrize {
 
 const selection = (form: Form, folded: boolean) => parseSelection(form.raw('order_list_id'), folded)
 
+// Prizes held by a shipping fee never paid come back to the bag the moment the bag is
+// looked at or changed, so they show (and can be moved) as soon as the hold is over.
+
+/** `attempt` on the bag once stale shipping holds are given back; a refusal keeps the release. */
+const withStaleReleased = <T>(db: DB, now: number, attempt: () => T): T =>
+  afterReleasing(db, () => releaseStaleShipping(db, now), attempt)
+
 /** The prize bag's lists, recycling of folded rows, and the safe box. */
 export default function register(api: Api): void {
   for (const [name, folded] of [['myorder2', false], ['zhe_order', true]] as const) {
     api.post(
       name,
-      ({ db, user, form }) => ok(bagList(db, user.id, form.oneOf('type', ['1', '2', '3'], '1', { label: 'type' }), folded)),
+      ({ db, user, form, now }) => {
+        const type = form.oneOf('type', ['1', '2', '3'], '1', { label: 'type' })
+        return ok(withStaleReleased(db, now(), () => bagList(db, user.id, type, folded)))
+      },
       { auth: 'user' },
     )
   }
@@ -135,7 +147,9 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const chosen = selection(form, true)
       const at = now()
-      const done = tx(db, () => recyclePrizes(db, user.id, resolveSelection(db, user.id, chosen, BAG_STATE.inBag, ALREADY_RECYCLED), at))
+      const done = withStaleReleased(db, at, () =>
+        recyclePrizes(db, user.id, resolveSelection(db, user.id, chosen, BAG_STATE.inBag, ALREADY_RECYCLED), at),
+      )
       return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)
     },
     { auth: 'user' },
@@ -150,9 +164,9 @@ export default function register(api: Api): void {
   for (const [name, folded, from, to, message] of moves) {
     api.post(
       name,
-      ({ db, user, form }) => {
+      ({ db, user, form, now }) => {
         const chosen = selection(form, folded)
-        const count = tx(db, () => {
+        const count = withStaleReleased(db, now(), () => {
           const ids = resolveSelection(db, user.id, chosen, from, STATE_CHANGED)
           moveItems(db, user.id, ids, from, to, STATE_CHANGED)
           return ids.length
