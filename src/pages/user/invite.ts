@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { readCachedProfile } from '@/service/profile'
+import { num } from '@/service/reply'
+
+/** What this device says when it cannot hand a card to WeChat (the web client, phones without WeChat). */
+export const WECHAT_MISSING = '当前设备无法使用微信，请在 App 中打开后重试'
+
+/** The share record of the VIP centre and the invitation screen. */
+export const inviteShareRecord = (pid: unknown) => ({
+  title: `快来加入Vornel~${String(pid ?? '')}`,
+  imageUrl: '',
+  path: `/pages/shouye/index?pid=${String(pid ?? '')}`,
+})
+
+/**
+ * Offers a mini-program card for a WeChat chat: the share record is set for the
+ * platform's share, and a device without WeChat says so.
+ */
+export function shareCard(env: ScreenEnv, card: { title: string; imageUrl: string; path: string }): void {
+  env.share.setShareRecord(card)
+  env.ui.toast(WECHAT_MISSING, { icon: 'none' })
+}
+
+export interface Invitation {
+  soninfo?: { headimg?: string; nickname?: string } | null
+  addtime: string
+  change: string
+}
+
+/** Invitations: how many friends the user invited and what it earned; shares an invitation with the user's id. */
+export function createInviteScreen(env: ScreenEnv, _query: PageQuery) {
+  const state = reactive({
+    z_imgUrl: env.settings.imgUrl,
+    count: 0 as number | string,
+    sum: '0.00' as number | string,
+    list: [] as Invitation[],
+    pid: '' as number | string,
+  })
+  return {
+    state,
+    actions: {
+      invite(): void {
+        shareCard(env, { title: '邀请好友，笔笔消费得提成', imageUrl: `${state.z_imgUrl}user/yq_bg.png`, path: `/pages/shouye/index?pid=${state.pid}` })
+      },
+    },
+    async opened(): Promise<void> {
+      state.pid = readCachedProfile(env.storage).ID ?? ''
+      env.share.setShareRecord(inviteShareRecord(state.pid))
+      const result = await env.call<{ count?: unknown; sum?: unknown; list?: unknown }>('aaa_log', {}, { Loading: true })
+      if (!result.ok) return
+      state.count = num(result.data?.count) || 0
+      state.sum = String(result.data?.sum ?? '0.00')
+      state.list = Array.isArray(result.data?.list) ? (result.data.list as Invitation[]) : []
+    },
+  }
+}
