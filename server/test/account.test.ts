@@ -2,7 +2,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { seed } from '../db/seed/index.ts'
@@ -14,6 +13,7 @@ import { beijingTime } from '../src/rules/account.ts'
 import { PAY_PASSWORD_LOCK_MS, payPasswordRefusal } from '../src/rules/payPassword.ts'
 import { credit, ledgerMismatches } from '../src/rules/wallet.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+import { raceWorkers } from './support/race.ts'
 
 const T0 = Date.UTC(2026, 5, 1, 2, 0, 0)
 const MINUTE = 60_000
@@ -177,21 +177,7 @@ describe('claims', () => {
     const { userId } = loginAs(setup, '16600000009')
     setup.prepare('UPDATE users SET reward_pending = 1 WHERE id = ?').run(userId)
     setup.close()
-    const start = new SharedArrayBuffer(4)
-    const script = new URL('./support/claimWorker.ts', import.meta.url).href
-    const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(script)}) })`
-    const runs = [0, 1, 2].map(
-      () =>
-        new Promise<{ claimed: number; refused: number }>((resolve, reject) => {
-          const worker = new Worker(boot, { eval: true, workerData: { file, userId, start } })
-          worker.once('message', resolve)
-          worker.once('error', reject)
-        }),
-    )
-    await new Promise((r) => setTimeout(r, 300))
-    Atomics.store(new Int32Array(start), 0, 1)
-    Atomics.notify(new Int32Array(start), 0)
-    const results = await Promise.all(runs)
+    const results = await raceWorkers<{ claimed: number; refused: number }>('claimWorker.ts', [0, 1, 2].map(() => ({ file, userId })))
     expect(results.reduce((s, r) => s + r.claimed, 0)).toBe(1)
     expect(results.reduce((s, r) => s + r.refused, 0)).toBe(2)
     const check = openDatabase(file)

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { seed } from '../db/seed/index.ts'
 import { openDatabase, tx, type DB } from '../src/db.ts'
 import { currentSetNum } from '../src/rules/boxes.ts'
 import { placeDrawOrder, takeTickets, ticketsReserved, TICKET_TAKEN, UNPAID_HOLD_MS } from '../src/rules/draws.ts'
 import { alipayOrderString, verifiedTradeNo } from '../src/rules/sandboxPay.ts'
+import { raceWorkers } from './support/race.ts'
 import { readQr } from './support/qr.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
@@ -321,22 +321,11 @@ describe('tickets and balances under contention', () => {
     db.prepare('UPDATE users SET money_fen = ?, pay_method = 1 WHERE id IN (?, ?)').run(4 * p, buyers[0], buyers[1])
     db.close()
 
-    const start = new SharedArrayBuffer(4)
-    const runs = buyers.map(
-      (userId) =>
-        new Promise<{ orders: number[]; refused: number }>((resolve, reject) => {
-          // the buyer is TypeScript: load it through tsx inside the worker
-          const script = new URL('./support/drawWorker.ts', import.meta.url).href
-          const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(script)}) })`
-          const worker = new Worker(boot, { eval: true, workerData: { file, userId, boxId: BOX, setNum, attempts: 6, start } })
-          worker.once('message', resolve)
-          worker.once('error', reject)
-        }),
+    // the buyers are TypeScript workers on their own connections, released at once
+    const results = await raceWorkers<{ orders: number[]; refused: number }>(
+      'drawWorker.ts',
+      buyers.map((userId) => ({ file, userId, boxId: BOX, setNum, attempts: 6 })),
     )
-    await new Promise((r) => setTimeout(r, 300))
-    Atomics.store(new Int32Array(start), 0, 1)
-    Atomics.notify(new Int32Array(start), 0)
-    const results = await Promise.all(runs)
 
     const check = openDatabase(file)
     onTestFinished(() => {
