@@ -3,6 +3,11 @@ import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
+/**
+ * Filling a bag beyond what a box has left adds sets to that box. The big fills take
+ * a box that no other road counts sets or tickets of, since all roads share one service.
+ */
+const DEV_FILL_BOX = 24
 
 /** A fresh user whose bag holds `count` prizes of one box, on the prize bag tab. */
 async function openBag(page: Page, count = 6, box = 3) {
@@ -133,7 +138,7 @@ test.describe('prize bag', () => {
   })
 
   test('2,000 prizes in one group: a windowed grid, a tap and select all repaint within a frame', async ({ page }) => {
-    await openBag(page, 2_000, 1)
+    await openBag(page, 2_000, DEV_FILL_BOX)
     await page.getByTestId('bag-mode').click()
     await expect(page.getByText('共 2000 个赏品')).toBeVisible()
     await page.getByTestId('bag-group-0').click()
