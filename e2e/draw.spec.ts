@@ -208,6 +208,26 @@ test.describe('draw purchase', () => {
     await snap(page, 'draw-results-long-names')
   })
 
+  test('after closing a QR code unpaid, buying again on the box shows a new one in place of the first', async ({ page }) => {
+    const bar = await openBox(page, { money: '0.00', payMethod: 0 })
+    const qr = page.getByTestId('qr-pay')
+    const orderIds: number[] = []
+    for (const round of [1, 2]) {
+      await openOrder(page, bar)
+      const ordered = page.waitForResponse((r) => r.url().endsWith('/api/orderadd'))
+      await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
+      const reply = (await (await ordered).json()) as { status: number; data: { order_id: number } }
+      expect(reply.status, `order ${round}`).toBe(1)
+      orderIds.push(reply.data.order_id)
+      await expect(qr).toBeVisible()
+      // closing is no cancellation: the user may pay from a saved picture of the code
+      await qr.getByRole('button', { name: '关闭' }).click()
+      await expect(qr).toBeHidden()
+    }
+    expect(orderIds[1]).not.toBe(orderIds[0])
+    await expect(page.locator('.app-toast')).toBeHidden()
+  })
+
   test('an order the service closed takes its QR code off the screen', async ({ page }) => {
     const bar = await openBox(page, { money: '0.00', payMethod: 0 })
     await openOrder(page, bar)
