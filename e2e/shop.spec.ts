@@ -113,6 +113,8 @@ test.describe('shop', () => {
     await expect(checkout.getByText('建国路 88 号 SOHO 现代城', { exact: false })).toBeVisible()
     await expect(checkout.getByTestId('checkout-total')).toHaveText('￥69.00')
     await page.goBack()
+    // the detail fetches its product again on the return
+    await page.waitForLoadState('networkidle')
     await expect(topPage(page).getByRole('button', { name: '立即购买' })).toBeVisible()
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()

@@ -144,12 +144,11 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
       },
       async confirm(): Promise<void> {
         await pendingNorms
-        state.show = false
-        env.$noMultipleClicks(state, () =>
-          env.nav.push(
-            buildTarget('/pages/shop/order', { goods_id: state.goods_id, sku: state.sku, num: state.num, type: 1, skuid: state.skuid }),
-          ),
-        )
+        // a tap the double-tap guard drops leaves the pop-up open
+        env.$noMultipleClicks(state, () => {
+          state.show = false
+          env.nav.push(buildTarget('/pages/shop/order', { goods_id: state.goods_id, sku: state.sku, num: state.num, type: 1, skuid: state.skuid }))
+        })
       },
     },
   }
