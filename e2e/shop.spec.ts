@@ -13,20 +13,21 @@ async function axe(page: Page, label: string): Promise<void> {
   expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
 }
 
-/** A fresh user with a default address and a 10.00 coupon from 50.00. */
-async function shopper(page: Page) {
+/** A fresh user with a default address and, when asked, the new-user coupons (5.00; 10.00 from 50.00; 30.00 from 200.00). */
+async function shopper(page: Page, withCoupons = false) {
   const user = await loginAs(page)
   const added = await page.request.post('/api/addaddress', {
     form: { name: '王五', mobile: '13700001111', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 88 号 SOHO 现代城', is_default: '1' },
     headers: { token: user.token },
   })
   expect((await added.json()).status).toBe(1)
+  if (withCoupons) expect((await (await page.request.post('/api/get_new_coupon', { headers: { token: user.token } })).json()).status).toBe(1)
   return user
 }
 
 test.describe('shop', () => {
   test('shop → category → product → another value → 2 → checkout → Alipay sandbox → 支付成功 → 查看订单 → 待发货', async ({ page }) => {
-    await shopper(page)
+    await shopper(page, true)
     await openApp(page, 'pages/shop/index')
     const shop = topPage(page)
     await expect(shop.getByTestId('product-tile').first()).toBeVisible()
@@ -65,7 +66,8 @@ test.describe('shop', () => {
     const checkout = topPage(page)
     await expect(checkout.getByText('王五')).toBeVisible()
     await expect(checkout.getByText('建国路 88 号 SOHO 现代城', { exact: false })).toBeVisible()
-    await expect(checkout.getByTestId('checkout-total')).toHaveText('￥428.00')
+    // 2 × 214.00, free shipping, the best coupon below the goods: 30.00 off
+    await expect(checkout.getByTestId('checkout-total')).toHaveText('￥398.00')
     await expect(checkout.getByText('免运费')).toBeVisible()
     await snap(page, 'shop-order')
     await axe(page, 'checkout')
@@ -88,12 +90,14 @@ test.describe('shop', () => {
     const card = orders.getByTestId('shop-order').first()
     await expect(card).toContainText('待发货')
     await expect(card).toContainText('x2')
+    await expect(card).toContainText('￥214.00')
     await snap(page, 'shop-scorder')
     await axe(page, 'shop orders')
     await card.getByRole('button', { name: '查看详情' }).click()
     const info = topPage(page)
     await expect(info.getByText('等待商家发货')).toBeVisible()
     await expect(info.getByText('支付宝支付')).toBeVisible()
+    await expect(info.getByText('共2件，合计：￥398.00')).toBeVisible()
     await snap(page, 'shop-orderdetails')
     await axe(page, 'order detail')
   })
