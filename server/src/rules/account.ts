@@ -66,30 +66,39 @@ export const MONEY_FILTERS: Record<string, number | null> = {
   '6': MONEY_TYPE.invitation,
 }
 
-export function moneyRecords(db: DB, userId: number, type: number | null, page: number): RecordPage {
+/** One of a user's ledgers: its table, its amount column and how an amount reads. */
+interface Ledger {
+  table: 'money_log' | 'points_log'
+  amount: 'change_fen' | 'change'
+  text: (amount: number) => string
+}
+
+const MONEY_LEDGER: Ledger = { table: 'money_log', amount: 'change_fen', text: fenToYuan }
+const POINTS_LEDGER: Ledger = { table: 'points_log', amount: 'change', text: String }
+
+/** A page of the user's ledger, newest first: every type (`type` null) or one. */
+function ledgerPage(db: DB, ledger: Ledger, userId: number, type: number | null, page: number): RecordPage {
   const where = type === null ? 'user_id = ?' : 'user_id = ? AND type = ?'
   const args = type === null ? [userId] : [userId, type]
-  const total = db.prepare(`SELECT COUNT(*) FROM money_log WHERE ${where}`).pluck().get(...args) as number
+  const total = db.prepare(`SELECT COUNT(*) FROM ${ledger.table} WHERE ${where}`).pluck().get(...args) as number
   const rows = db
-    .prepare(`SELECT id, type, title, change_fen, created_at FROM money_log WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; type: number; title: string; change_fen: number; created_at: number }[]
-  const list = rows.map((r) => ({ id: r.id, type: r.type, title: r.title, change: signed(fenToYuan(r.change_fen), r.change_fen), addtime: beijingTime(r.created_at) }))
+    .prepare(
+      `SELECT id, type, title, ${ledger.amount} AS amount, created_at FROM ${ledger.table} WHERE ${where}
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; type: number; title: string; amount: number; created_at: number }[]
+  const list = rows.map((r) => ({ id: r.id, type: r.type, title: r.title, change: signed(ledger.text(r.amount), r.amount), addtime: beijingTime(r.created_at) }))
   return { record: pageOf(list, total, page) }
 }
+
+export const moneyRecords = (db: DB, userId: number, type: number | null, page: number): RecordPage =>
+  ledgerPage(db, MONEY_LEDGER, userId, type, page)
 
 /** The points filters: 1 all, 2 gains, 3 spends. */
 export const POINTS_FILTERS: Record<string, number | null> = { '1': null, '2': 1, '3': 3 }
 
-export function pointsRecords(db: DB, userId: number, type: number | null, page: number): RecordPage {
-  const where = type === null ? 'user_id = ?' : 'user_id = ? AND type = ?'
-  const args = type === null ? [userId] : [userId, type]
-  const total = db.prepare(`SELECT COUNT(*) FROM points_log WHERE ${where}`).pluck().get(...args) as number
-  const rows = db
-    .prepare(`SELECT id, type, title, change, created_at FROM points_log WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; type: number; title: string; change: number; created_at: number }[]
-  const list = rows.map((r) => ({ id: r.id, type: r.type, title: r.title, change: signed(String(r.change), r.change), addtime: beijingTime(r.created_at) }))
-  return { record: pageOf(list, total, page) }
-}
+export const pointsRecords = (db: DB, userId: number, type: number | null, page: number): RecordPage =>
+  ledgerPage(db, POINTS_LEDGER, userId, type, page)
 
 /** Settled WeChat Pay payments of the user, newest first. */
 export function wechatPayments(db: DB, userId: number, page: number): RecordPage {
