@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, freshMobile, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, freshMobile, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 const me = (page: Page) => page.locator('section.page[data-page="pages/user/index"]')
 const noIndicator = (page: Page) => expect(page.locator('.app-loading:visible')).toHaveCount(0)
@@ -10,15 +9,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** No serious or critical accessibility violation in what is shown now (a pop-up, a dialog). */
-async function expectAccessible(page: Page, label: string): Promise<void> {
-  // let the layer's transition finish
-  await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`), label).toEqual([])
-}
 
 async function smsLogin(page: Page, mobile: string): Promise<void> {
   await openApp(page, 'pages/user/app_login')

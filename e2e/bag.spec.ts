@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
 /**
@@ -28,16 +27,7 @@ const balanceOf = async (page: Page, token: string) => {
   return Math.round(Number((await reply.json()).data.money) * 100)
 }
 
-/** No serious or critical accessibility violation on what is shown now. */
-async function axe(page: Page, label: string): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
-}
-
 const popup = (page: Page) => page.getByTestId('bag-popup')
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const cards = (page: Page) => page.getByTestId('bag-card')
 
 test.describe('prize bag', () => {
@@ -54,19 +44,19 @@ test.describe('prize bag', () => {
     await cards(page).nth(1).click()
     await expect(page.getByTestId('bag-num')).toHaveText('2')
     await snap(page, 'bag-itemised-selected')
-    await axe(page, 'bag itemised with a selection')
+    await expectAccessible(page, 'bag itemised with a selection')
     await page.getByRole('button', { name: '赏品退货' }).click()
     await expect(popup(page).getByText('确定将选中的赏品兑换成余额吗?')).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'bag-recycle-popup')
-    await axe(page, 'packing pop-up')
+    await expectAccessible(page, 'packing pop-up')
 
     // the prize sheet lies over the pop-up
     await popup(page).getByTestId('bag-popup-pic').first().click()
     await expect(page.getByTestId('prize-popup').getByText('赏品详情')).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'bag-prize-sheet')
-    await axe(page, 'prize sheet over the packing pop-up')
+    await expectAccessible(page, 'prize sheet over the packing pop-up')
     await page.getByTestId('prize-popup').getByText('赏品详情').click()
     await expect(page.getByTestId('prize-popup')).toBeHidden()
 
@@ -90,7 +80,7 @@ test.describe('prize bag', () => {
     await expect(page.locator('.text-pop__head', { hasText: '发货须知' })).toBeVisible()
     await page.waitForTimeout(300)
     await snap(page, 'bag-notes')
-    await axe(page, 'shipping notes')
+    await expectAccessible(page, 'shipping notes')
     await page.getByRole('button', { name: '我知道了' }).click()
 
     await page.getByTestId('bag-select-all').click()
@@ -99,7 +89,7 @@ test.describe('prize bag', () => {
     await expect(popup(page).getByText(/配送价：[\d.]+元/).first()).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'bag-lock-popup')
-    await axe(page, 'move-in pop-up')
+    await expectAccessible(page, 'move-in pop-up')
     await popup(page).getByRole('button', { name: '确定移入' }).click()
     await expect(toast(page, '已移入保险柜')).toBeVisible()
     await expect(page.getByText('共 0 个赏品')).toBeVisible()
@@ -116,7 +106,7 @@ test.describe('prize bag', () => {
     await expect(popup(page).getByTestId('bag-popup-pic')).toHaveCount(0)
     await page.waitForTimeout(400)
     await snap(page, 'bag-unlock-popup')
-    await axe(page, 'move-out pop-up')
+    await expectAccessible(page, 'move-out pop-up')
     await popup(page).getByRole('button', { name: '确定移出' }).click()
     await expect(toast(page, '已移出保险柜')).toBeVisible()
     await page.getByRole('tab', { name: '一番赏' }).click()
@@ -132,7 +122,7 @@ test.describe('prize bag', () => {
     await page.waitForTimeout(800)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
     await snap(page, 'bag-logged-out')
-    await axe(page, 'logged-out bag')
+    await expectAccessible(page, 'logged-out bag')
     await page.getByRole('button', { name: '去登录' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
   })
@@ -229,7 +219,7 @@ test.describe('shipping records of the demo account', () => {
     const shipped = page.getByTestId('record').filter({ hasText: '待收货' }).first()
     await expect(shipped).toBeVisible()
     await snap(page, 'fhjl-shipped')
-    await axe(page, 'shipped requests')
+    await expectAccessible(page, 'shipped requests')
 
     await shipped.getByRole('button', { name: '查看物流' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/wuliu_detail')
@@ -239,7 +229,7 @@ test.describe('shipping records of the demo account', () => {
     const number = (await topPage(page).getByText(/快递单号：/).textContent())?.match(/SF\d+/)?.[0]
     expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(number)
     await snap(page, 'wuliu-detail')
-    await axe(page, 'tracking')
+    await expectAccessible(page, 'tracking')
     await page.goBack()
 
     await shipped.getByRole('button', { name: '查看详情' }).click()

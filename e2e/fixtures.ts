@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
 
 /**
@@ -59,4 +60,20 @@ export async function loginAs(page: Page, mobile = freshMobile()): Promise<{ mob
   expect(body.status).toBe(1)
   await page.addInitScript((token) => window.localStorage.setItem('token', token), body.data.token)
   return { mobile, token: body.data.token }
+}
+
+/** The toast showing this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+/** Waits until no pop-up, dialog or toast is still fading in or out (a half-faded layer has no colours of its own yet). */
+export const settled = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
+/** No serious or critical accessibility violation in what is shown now. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await settled(page)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const where = (v: (typeof blocking)[number]) => v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
+  expect(blocking.map((v) => `${v.id}: ${v.help} — ${where(v)}`), label).toEqual([])
 }
