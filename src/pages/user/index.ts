@@ -4,6 +4,8 @@ import { buildTarget, type PageQuery } from '@/app/target'
 import { loadProfile, newCouponsUnclaimed, rewardWaiting, type NewUserCoupon, type UserInfo } from '@/service/profile'
 import { parseProfile } from '@/records/profile'
 import { num } from '@/service/reply'
+import { createRecharge } from './recharge'
+import { createPacketReceipt } from './redPaperReceipt'
 
 /** A collected set of an ordinary box ("mycollect"). */
 export interface CollectedBox {
@@ -132,9 +134,14 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
   }
 
   const push = (target: string) => () => void env.nav.push(target)
+  const recharge = createRecharge(env, refreshProfile)
+  const receipt = createPacketReceipt(env, query)
 
   return {
     state,
+    recharge,
+    receipt,
+    opened: receipt.opened,
     actions: {
       toLogin: push('./app_login'),
       toProfile: push('/pages/user/user_news'),

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { ScreenEnv } from '@/app/screen'
+import type { PageQuery } from '@/app/target'
+import { num } from '@/service/reply'
+import type { Receipt } from './redCertificate'
+
+/** The sender is asked this long after the user centre opened with a shared packet. */
+export const SENDER_DELAY_MS = 1000
+/** Taps on the packet within this wait restart it: a burst receives once. */
+export const RECEIVE_WAIT_MS = 400
+
+export interface PacketResult {
+  headimg?: string
+  nickname?: string
+  money?: string | number
+  num?: number | string
+  total_num?: number | string
+  total_money?: string | number
+}
+
+/**
+ * A shared red packet opened on the user centre (`sendID`, `redID`): the sender is
+ * shown, a tap on the packet receives a share, and the result lists the receipts.
+ * After one attempt the packet is forgotten.
+ */
+export function createPacketReceipt(env: ScreenEnv, query: PageQuery) {
+  const state = reactive({
+    param: { send_user_id: 0 as number | string, pack_money_id: 0 as number | string },
+    sendUser: {} as { headimg?: string; nickname?: string },
+    redUser: {} as PacketResult,
+    redRecord: [] as Receipt[],
+    packetShow: false,
+    resultShow: false,
+  })
+  let pending: (() => void) | undefined
+
+  async function receive(): Promise<void> {
+    const result = await env.call<{ userinfo?: PacketResult; record?: unknown }>('packMoney/receive', { ...state.param }, { Loading: true })
+    state.param = { send_user_id: '', pack_money_id: '' }
+    state.packetShow = false
+    if (!result.ok) return
+    env.ui.toast('领取成功', { icon: 'none', duration: 1500 })
+    state.redUser = result.data?.userinfo ?? {}
+    state.redRecord = Array.isArray(result.data?.record) ? (result.data.record as Receipt[]) : []
+    state.resultShow = true
+  }
+
+  return {
+    state,
+    actions: {
+      receive(): void {
+        pending?.()
+        pending = env.timers.after(RECEIVE_WAIT_MS, () => {
+          pending = undefined
+          void receive()
+        })
+      },
+      cancelPacket(): void {
+        pending?.()
+        pending = undefined
+        state.packetShow = false
+      },
+      closeResult: () => void (state.resultShow = false),
+      /** The badge "欧皇" in the result: the largest share, once every share is taken. */
+      luckiest: (record: Receipt) =>
+        num(record.type) === 1 && num(state.redUser.num) > 0 && num(state.redUser.num) === num(state.redUser.total_num),
+    },
+    opened(): void {
+      if (query.sendID === undefined) return
+      state.param = { send_user_id: query.sendID, pack_money_id: query.redID ?? '' }
+      if (!num(state.param.send_user_id)) return
+      env.timers.after(SENDER_DELAY_MS, async () => {
+        const result = await env.call<{ headimg?: string; nickname?: string }>('packMoney/index', { ...state.param }, { Loading: true })
+        // a packet that is gone (refused) opens nothing
+        if (!result.ok) return
+        state.sendUser = result.data ?? {}
+        state.packetShow = true
+      })
+    },
+  }
+}
