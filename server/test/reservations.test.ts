@@ -142,6 +142,27 @@ describe('no hoarding', () => {
     expect(db.prepare('SELECT COUNT(*) FROM bag_items WHERE order_id = ?').pluck().get(second.data.order_id)).toBe(5)
   })
 
+  it('the quote of a second order on the box counts the first as closed, changes nothing, and is what the order charges', async () => {
+    const { app, db } = await setup()
+    const { boxId, setNum } = roomiestSet(db)
+    const user = newUser(db, 100, 0)
+    const coupon = Number(
+      db.prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(user.userId, '抽赏券', 1, NOW - 1, NOW + 86_400_000).lastInsertRowid,
+    )
+    const choice = { goods_id: boxId, num: setNum, is_money: 1, is_integral: 2, yhj_id: coupon }
+    const first = await order(app, user.token, boxId, setNum, { yhj_id: coupon })
+    expect(first.data.is_weixin).toBe(4)
+    const before = dumpDatabase(db)
+    const quote = await post(app, 'ordermoney', { ...choice, type: 2 }, user.token)
+    expect(quote).toMatchObject({ status: 1, data: { count: 5, yhj_money: '0.01', use_money: '1.00' } })
+    expect(dumpDatabase(db)).toEqual(before)
+    const second = await order(app, user.token, boxId, setNum, { type: 2, yhj_id: coupon })
+    expect(second.data.is_weixin).toBe(4)
+    const charged = db.prepare('SELECT coupon_fen, money_fen, pay_fen FROM draw_orders WHERE id = ?').get(second.data.order_id)
+    expect(charged).toEqual({ coupon_fen: 1, money_fen: 100, pay_fen: Math.round(Number(quote.data.total_price) * 100) })
+  })
+
   it('a second order on the same box that is refused leaves the first waiting', async () => {
     const { app, db } = await setup()
     const { boxId, setNum } = roomiestSet(db)

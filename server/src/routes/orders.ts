@@ -10,7 +10,7 @@ import {
   cancelLatestDrawOrder,
   drawResults,
   placeDrawOrder,
-  quoteDraw,
+  quoteNewDrawOrder,
   recycleBagItems,
   recycleDrawOrder,
   releaseStaleOrders,
@@ -67,7 +67,7 @@ export default function register(api: Api): void {
       const quote = afterReleasing(
         db,
         () => releaseStaleOrders(db, at),
-        () => quoteDraw(db, choice, at),
+        () => quoteNewDrawOrder(db, choice, at),
       )
       return ok({
         yhj_money: fenToYuan(quote.couponFen),

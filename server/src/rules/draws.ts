@@ -203,6 +203,32 @@ export interface PlaceOptions {
   prefersAlipay: boolean
 }
 
+/** Closes the user's waiting orders on the box: a new order there replaces them. */
+function closeWaitingOnBox(db: DB, userId: number, boxId: number, now: number): void {
+  const waiting = db.prepare('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0').pluck().all(userId, boxId) as number[]
+  for (const id of waiting) cancelDrawOrder(db, id, now)
+}
+
+const UNDO = Symbol('undo')
+
+/**
+ * The quote of a new order as placing it will find things: with the user's waiting
+ * order on the box closed, its balance and coupon back. Writes nothing.
+ */
+export function quoteNewDrawOrder(db: DB, choice: DrawChoice, now: number): DrawQuote {
+  let quote: DrawQuote | undefined
+  try {
+    db.transaction(() => {
+      closeWaitingOnBox(db, choice.userId, choice.boxId, now)
+      quote = quoteDraw(db, choice, now)
+      throw UNDO
+    })()
+  } catch (error) {
+    if (error !== UNDO) throw error
+  }
+  return quote!
+}
+
 /**
  * Creates the order; call inside a transaction. The user's waiting order on this box,
  * if any, is closed first (its count, balance and coupon come back): a QR code the
@@ -210,12 +236,7 @@ export interface PlaceOptions {
  * Drawn at once when nothing is left to pay.
  */
 export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions, now: number): PlacedOrder {
-  const waitingHere = db
-    .prepare('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0')
-    .pluck()
-    .all(choice.userId, choice.boxId) as number[]
-  for (const id of waitingHere) cancelDrawOrder(db, id, now)
-
+  closeWaitingOnBox(db, choice.userId, choice.boxId, now)
   const quote = quoteDraw(db, choice, now)
   const payWay: PlacedOrder['payWay'] = quote.payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
   if (payWay !== 0 && !options.sandbox) throw refuse(PAY_UNAVAILABLE)
