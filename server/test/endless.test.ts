@@ -185,6 +185,37 @@ describe('quote and purchase', () => {
     expect(await buy(8, {}, SP_BOX)).toMatchObject({ status: 0, msg: '首抽特惠仅限首次购买' })
   })
 
+  it('what an offer draws recycles in proportion to the offer price, so recycling it never beats buying it', async () => {
+    const { db, call, buy } = await setup({ money: 1_000_000 })
+    const offerBox = 1
+    const bought = await buy(8, {}, offerBox)
+    expect(bought.status).toBe(1)
+    const paidPerDraw = db.prepare('SELECT total_fen * 1.0 / count FROM endless_orders WHERE id = ?').pluck().get(bought.data.order_id) as number
+    const price = boxPrice(db, offerBox)
+    expect(paidPerDraw).toBeLessThan(price)
+    const rows = db
+      .prepare('SELECT b.out_price_fen AS got, p.out_price_fen AS full FROM bag_items b JOIN infinite_prizes p ON p.id = b.prize_id WHERE b.order_id = ?')
+      .all(bought.data.order_id) as { got: number; full: number }[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) expect(row.got).toBe(Math.floor((row.full * paidPerDraw) / price))
+    const { data } = await call('infinite_last_order', { order_id: bought.data.order_id })
+    expect(fen(data.total_out_price)).toBe(rows.reduce((sum, r) => sum + r.got, 0))
+    // the expected recycle value of one offer draw stays within the shop's share of what it cost
+    const pool = db.prepare('SELECT weight, stock, out_price_fen FROM infinite_prizes WHERE box_id = ? AND stock > 0').all(offerBox) as {
+      weight: number
+      out_price_fen: number
+    }[]
+    const weights = pool.reduce((sum, p) => sum + p.weight, 0)
+    const expected = pool.reduce((sum, p) => sum + (p.weight / weights) * Math.floor((p.out_price_fen * paidPerDraw) / price), 0)
+    expect(expected).toBeLessThanOrEqual(paidPerDraw * 0.7)
+    // a plain draw keeps the full recycle values
+    const plain = await buy(1, {}, offerBox)
+    const kept = db
+      .prepare('SELECT b.out_price_fen AS got, p.out_price_fen AS full FROM bag_items b JOIN infinite_prizes p ON p.id = b.prize_id WHERE b.order_id = ?')
+      .all(plain.data.order_id) as { got: number; full: number }[]
+    for (const row of kept) expect(row.got).toBe(row.full)
+  })
+
   it('parallel purchases never take more than the balance holds', async () => {
     const { db, userId, buy } = await setup({ settings: { sandboxPay: false } })
     credit(db, userId, boxPrice(db) * 3, { kind: 'recharge', title: '充值' }, NOW)

@@ -213,6 +213,7 @@ interface OrderRow {
   box_id: number
   type: number
   count: number
+  total_fen: number
   coupon_id: number | null
   money_fen: number
   trade_no: string | null
@@ -222,7 +223,7 @@ interface OrderRow {
 
 const orderById = (db: DB, id: number) =>
   db
-    .prepare('SELECT id, user_id, box_id, type, count, coupon_id, money_fen, trade_no, status, created_at FROM endless_orders WHERE id = ?')
+    .prepare('SELECT id, user_id, box_id, type, count, total_fen, coupon_id, money_fen, trade_no, status, created_at FROM endless_orders WHERE id = ?')
     .get(id) as OrderRow | undefined
 
 export interface PlacedEndless {
@@ -285,16 +286,28 @@ export function settleEndlessOrder(db: DB, orderId: number, now: number): void {
      VALUES (?, 2, ?, ?, ?, NULL, NULL, ?, 0, ?)`,
   )
   const rarest = rarestGrade(poolOf(db, box.id))
+  const recycleFen =
+    order.type === OFFER_TYPE ? recycleValueAt(order.total_fen / order.count, box.price_fen) : (outFen: number) => outFen
   for (let i = 0; i < order.count; i++) {
     // read again each draw: a prize whose last piece was just drawn is out of stock
     const pool = poolOf(db, box.id)
     const prize = drawOne(pool)
     if (takeStock.run(prize.id).changes !== 1) throw new Error(`prize ${prize.id} ran out during a draw`)
     insertDraw.run(box.id, nextNo.get(box.id) as number, order.id, order.user_id, prize.id, now)
-    insertBag.run(order.user_id, order.id, box.id, prize.id, prize.out_price_fen, now)
+    insertBag.run(order.user_id, order.id, box.id, prize.id, recycleFen(prize.out_price_fen), now)
     recordRankDraw(db, { boxId: box.id, max: box.rank_max, rewardFen: rankReward(box) }, order.user_id, prize.shang === rarest, now)
     if (prize.shang === rarest) noteWin(db, order.user_id, box.title, prize, now)
   }
+}
+
+/**
+ * Recycle values are set for a draw at the box's own price. A draw of the first-purchase
+ * offer, bought for less, recycles in proportion to what it cost, so that recycling what an
+ * offer drew never pays back more than the shop's share of its price.
+ */
+export function recycleValueAt(paidPerDrawFen: number, drawPriceFen: number): (outFen: number) => number {
+  const scale = drawPriceFen > 0 ? Math.min(1, paidPerDrawFen / drawPriceFen) : 1
+  return (outFen) => (scale >= 1 ? outFen : Math.floor(outFen * scale))
 }
 
 function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now: number): void {
