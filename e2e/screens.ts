@@ -25,7 +25,7 @@ export interface SweptScreen {
 const sampleQueries: Record<string, string> = {
   'pages/shouye/detail': 'id=1&type_z=0',
   'pages/shouye/goodsdetails': 'boxid=1&id=1&num=1',
-  'pages/infinite/goodsdetails': 'boxid=1&id=1',
+  'pages/infinite/goodsdetails': 'boxid=1&id=1000001',
   'pages/guize/guize': 'type=4',
   'pages/guize/gonggao': 'id=1',
   'pages/shouye/search_result': 'title=',
