@@ -1,0 +1,65 @@
+// Renders the remote pictures of the coupon cards, the VIP centre, its rewards and the
+// invitation screen. Run after changing a drawing: node scripts/render-wallet-images.mjs
+import { chromium } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { writeImageVariants } from './image-variants.mjs'
+
+const RED = '#e8402a'
+const GOLD = '#f3c46b'
+const CJK = 'Noto Sans CJK SC, sans-serif'
+
+const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const text = (x, y, size, fill, body, weight = 700) =>
+  `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" text-anchor="middle" font-family="${CJK}" fill="${fill}">${body}</text>`
+
+// A coupon card: the value stub on the left, a dashed tear line, the body on the right.
+const coupon = (stub, body, line) => svg(690, 180, `
+  <rect width="690" height="180" rx="16" fill="${body}"/>
+  <rect width="200" height="180" rx="16" fill="${stub}"/>
+  <path d="M200 10 v160" stroke="${line}" stroke-width="3" stroke-dasharray="9 7"/>
+  <circle cx="200" cy="0" r="14" fill="#f6f6f8"/><circle cx="200" cy="180" r="14" fill="#f6f6f8"/>`)
+const vipCard = svg(690, 260, `
+  <defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4a3a5a"/><stop offset="1" stop-color="#2b2233"/></linearGradient></defs>
+  <rect width="690" height="260" rx="24" fill="url(#v)"/>
+  <path d="M520 0 l170 0 0 170 z" fill="${GOLD}" opacity="0.12"/>
+  <path d="M560 200 l26 -40 26 40 26 -40 26 40 -10 40 -84 0z" fill="${GOLD}" opacity="0.25"/>`)
+const gift = (label, color) => svg(120, 120, `
+  <rect width="120" height="120" rx="16" fill="#fbf1de"/>
+  <rect x="22" y="46" width="76" height="54" rx="6" fill="${color}"/>
+  <rect x="16" y="34" width="88" height="18" rx="5" fill="${color}" opacity="0.85"/>
+  <rect x="54" y="34" width="12" height="66" fill="${GOLD}"/>
+  ${text(60, 26, 18, '#7a4f0e', label)}`)
+const inviteTop = svg(750, 600, `
+  <defs><linearGradient id="i" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f06a44"/><stop offset="1" stop-color="#e8402a"/></linearGradient></defs>
+  <rect width="750" height="600" fill="url(#i)"/>
+  <circle cx="120" cy="110" r="70" fill="#fff" opacity="0.08"/><circle cx="660" cy="200" r="110" fill="#fff" opacity="0.08"/>
+  ${text(375, 200, 72, '#fff', '邀请好友 一起赢赏')}
+  ${text(375, 270, 32, '#ffe3d6', '好友首单完成 · 你得 5 元余额', 500)}`)
+const share = svg(500, 400, `
+  <rect width="500" height="400" rx="20" fill="${RED}"/>
+  ${text(250, 180, 48, '#fff', '邀请好友')}
+  ${text(250, 250, 28, '#ffe3d6', '笔笔消费得提成', 500)}`)
+
+const files = [
+  ['server/assets/youhui_bg.png', 690, 180, coupon('#ffe3d8', '#fff7f3', '#e9a491')],
+  ['server/assets/youhui_bgs.png', 690, 180, coupon('#e4e4e8', '#f4f4f6', '#b4b4bc')],
+  ['server/assets/vip_bg2.png', 690, 260, vipCard],
+  ['server/assets/vip_gift_1.png', 120, 120, gift('青铜', '#c8834a')],
+  ['server/assets/vip_gift_2.png', 120, 120, gift('白银', '#9aa3ad')],
+  ['server/assets/vip_gift_3.png', 120, 120, gift('黄金', '#d9a33a')],
+  ['server/assets/vip_gift_4.png', 120, 120, gift('钻石', '#6a8fd9')],
+  ['server/assets/yq_bg.png', 750, 600, inviteTop],
+  ['server/assets/user/yq_bg.png', 500, 400, share],
+]
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+const page = await browser.newPage()
+for (const [file, w, h, drawing] of files) {
+  mkdirSync(dirname(file), { recursive: true })
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
+  writeFileSync(file, await page.screenshot({ omitBackground: true }))
+}
+await browser.close()
+await writeImageVariants(files.map(([file]) => file))
