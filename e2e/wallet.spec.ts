@@ -57,6 +57,20 @@ test.describe('wallet', () => {
     await expect.poll(() => balanceOf(page)).toBeCloseTo(before + 100, 2)
   })
 
+  test('the Alipay demo user pays a recharge in the sandbox sheet', async ({ page }) => {
+    await loginAs(page, '13800138001')
+    await openApp(page, 'pages/user/index')
+    await expect.poll(() => centre(page).getByTestId('me-money').innerText()).toMatch(/\d/)
+    const before = await balanceOf(page)
+    await centre(page).getByRole('button', { name: '充值', exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: '矩阵余额充值' })
+    await sheet.getByLabel('输入充值金额').fill('66.6')
+    await sheet.getByRole('button', { name: '确定充值' }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => balanceOf(page)).toBeCloseTo(before + 66.6, 2)
+  })
+
   test('coupons: both tabs, and "立即使用" from a draw opens a new draw screen with the coupon', async ({ page }) => {
     await loginAs(page, DEMO)
     await openApp(page, 'pages/user/my_coupon')
