@@ -136,7 +136,7 @@ test.describe('wallet', () => {
     await composer.getByLabel('总金额').fill('3')
     await snap(page, 'wallet-composer')
     await expectAccessible(page, 'composer')
-    await composer.getByRole('button', { name: 'ⓘ 规则说明' }).click()
+    await composer.getByRole('button', { name: '规则说明' }).click()
     await expect(page.getByRole('dialog', { name: '规则说明' }).getByText('红包玩法规则')).toBeVisible()
     await settled(page)
     await snap(page, 'wallet-composer-rules')
