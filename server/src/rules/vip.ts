@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
 import { credit, MONEY_TYPE } from './wallet.ts'
 
 // The VIP score is what a user actually paid on settled orders: balance spent on
@@ -151,9 +152,7 @@ export function invitations(db: DB, inviterId: number, now: number, avatarUrl: (
     .prepare('SELECT id, nickname, avatar, created_at, invite_rewarded FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC')
     .all(inviterId) as { id: number; nickname: string; avatar: string; created_at: number; invite_rewarded: number }[]
   for (const friend of friends) if (!friend.invite_rewarded) catchUpSpending(db, friend.id, now)
-  const rewarded = new Set(
-    db.prepare('SELECT id FROM users WHERE inviter_id = ? AND invite_rewarded = 1').pluck().all(inviterId) as number[],
-  )
+  const earned = db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = ? AND type = ? AND ref_id = ?').pluck()
   const sum = db
     .prepare('SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = ? AND type = ?')
     .pluck()
@@ -164,7 +163,10 @@ export function invitations(db: DB, inviterId: number, now: number, avatarUrl: (
     list: friends.map((friend) => ({
       soninfo: { headimg: avatarUrl(friend.avatar), nickname: friend.nickname },
       addtime: new Date(friend.created_at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' '),
-      change: rewarded.has(friend.id) ? '+5.00' : '0.00',
+      change: changeText(earned.get(inviterId, MONEY_TYPE.invitation, friend.id) as number),
     })),
   }
 }
+
+/** A reward as the records show it: "+5.00", or "0.00" for none yet. */
+const changeText = (fen: number) => (fen > 0 ? `+${fenToYuan(fen)}` : '0.00')
