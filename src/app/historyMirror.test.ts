@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref, watch } from 'vue'
 import { pushBackLayer } from './backLayers'
-import { mirrorHistory } from './historyMirror'
+import { mirrorHistory, openAddress } from './historyMirror'
 import { createNavigator } from './navigator'
 
 /** Lets the step run out: every microtask, Vue's flush and the popstate events they cause. */
@@ -182,5 +182,28 @@ describe('address bar mirror', () => {
     expect(first).not.toHaveBeenCalled()
     expect(paths()).toEqual(['pages/shouye/index'])
     expect(win.history.state).toEqual({ vornel: 'base' })
+  })
+})
+
+describe('opening the page an address names', () => {
+  const started = () => {
+    const nav = createNavigator({ toast: vi.fn() })
+    nav.switchTab('/pages/shouye/index')
+    return nav
+  }
+  const seen = (nav: ReturnType<typeof createNavigator>) =>
+    nav.state.stack.map((page) => [page.path, { ...page.query }])
+
+  it.each([
+    ['#/pages/shouye/detail?id=7', [['pages/shouye/index', {}], ['pages/shouye/detail', { id: '7' }]]],
+    ['#/pages/user/index', [['pages/user/index', {}]]],
+    // a shared red packet: the user centre must read its query when it opens
+    ['#/pages/user/index?sendID=12&redID=34', [['pages/user/index', { sendID: '12', redID: '34' }]]],
+    ['#/pages/user/index?coupon_id=5', [['pages/user/index', { coupon_id: '5' }]]],
+    ['#/pages/nowhere?id=1', [['pages/shouye/index', {}]]],
+  ])('%s', (hash, stack) => {
+    const nav = started()
+    openAddress(nav, hash)
+    expect(seen(nav)).toEqual(stack)
   })
 })

@@ -35,12 +35,17 @@ interface WindowLike {
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
 }
 
-/** Opens the page an address names over the current one; tab pages are switched to. */
+/**
+ * Opens the page an address names over the current one. A tab page is switched to;
+ * an address that gives a tab page a query (a shared red packet or coupon on the user
+ * centre) opens it anew with that query, since switching to a tab carries none.
+ */
 export function openAddress(nav: Navigator, hash: string): boolean {
   const target = targetFromAddress(hash)
   if (!target) return false
-  const def = findPage(resolveTarget(target, '').path)
-  if (def?.tab) return nav.switchTab(target)
+  const { path, query } = resolveTarget(target, '')
+  const def = findPage(path)
+  if (def?.tab) return Object.keys(query).length > 0 ? nav.relaunch(target) : nav.switchTab(target)
   return nav.push(target)
 }
 
