@@ -1,17 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-
-/** No serious or critical accessibility violation on what is shown now. */
-async function axe(page: Page, label: string): Promise<void> {
-  await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
-}
+import { expect, expectAccessible, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
 
 /** Picks the region the picker starts at for a new address: the first province, city and county. */
 async function pickFirstRegion(page: Page) {
@@ -37,7 +25,7 @@ test.describe('address book', () => {
     await editor.getByPlaceholder('请输入手机号码').fill('1391234567')
     const picker = await pickFirstRegion(page)
     await snap(page, 'address-region-picker')
-    await axe(page, 'region picker')
+    await expectAccessible(page, 'region picker')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(editor.getByTestId('region-field')).toContainText('北京市 北京市 东城区')
     await editor.getByPlaceholder('请输入详细地址').fill('东直门南大街 1 号 3 单元 501')
@@ -66,7 +54,7 @@ test.describe('address book', () => {
     await expect(dialog).toBeVisible()
     await settled(page)
     await snap(page, 'address-delete')
-    await axe(page, 'delete confirmation')
+    await expectAccessible(page, 'delete confirmation')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(book.getByText('还没有收货地址，新建一个吧')).toBeVisible()
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
 /**
@@ -201,16 +201,8 @@ test.describe('prize bag', () => {
 })
 
 test.describe('shipping records of the demo account', () => {
-  test('shipped → confirm receipt → completed; tracking copies the number; the order detail', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-write'])
-    // the page may write the clipboard but not read it: note what it writes
-    await page.addInitScript(() => {
-      const write = navigator.clipboard.writeText.bind(navigator.clipboard)
-      navigator.clipboard.writeText = (text: string) => {
-        ;(window as unknown as { copied: string }).copied = text
-        return write(text)
-      }
-    })
+  test('shipped → confirm receipt → completed; tracking copies the number; the order detail', async ({ page }) => {
+    const copied = await watchClipboard(page)
     await loginAs(page, DEMO_MOBILE)
     await openApp(page, 'pages/user/fhjl')
     await expect(page.getByText('待发货').first()).toBeVisible()
@@ -227,7 +219,7 @@ test.describe('shipping records of the demo account', () => {
     await topPage(page).getByTestId('copy-number').click()
     await expect(toast(page, '复制成功')).toBeVisible()
     const number = (await topPage(page).getByText(/快递单号：/).textContent())?.match(/SF\d+/)?.[0]
-    expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(number)
+    expect(await copied()).toBe(number)
     await snap(page, 'wuliu-detail')
     await expectAccessible(page, 'tracking')
     await page.goBack()

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, topPage } from './fixtures'
 
 const BOX = 4
 const OFFER_BOX = 2
@@ -13,14 +12,6 @@ async function openBox(page: Page, box: number, money: string) {
   await openApp(page, `pages/infinite/BoxDetails?id=${box}`)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/infinite/BoxDetails')
   await expect(topPage(page).getByTestId('open-box')).toContainText(/￥\d+\.\d{2}/)
-}
-
-/** No serious or critical accessibility violation on what the screen shows now. */
-async function expectAccessible(page: Page, what: string) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(' | ')}`), what).toEqual([])
 }
 
 const order = (page: Page) => page.locator('.dp-order:visible')

@@ -77,3 +77,19 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const where = (v: (typeof blocking)[number]) => v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
   expect(blocking.map((v) => `${v.id}: ${v.help} — ${where(v)}`), label).toEqual([])
 }
+
+/**
+ * Lets the page write the clipboard (it may not read it) and notes what it
+ * writes. Call before openApp; the returned call reads the last text written.
+ */
+export async function watchClipboard(page: Page): Promise<() => Promise<string>> {
+  await page.context().grantPermissions(['clipboard-write'])
+  await page.addInitScript(() => {
+    const write = navigator.clipboard.writeText.bind(navigator.clipboard)
+    navigator.clipboard.writeText = (text: string) => {
+      ;(window as unknown as { copied: string }).copied = text
+      return write(text)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { copied: string }).copied)
+}

@@ -1,18 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-
-/** No serious or critical accessibility violation on what is shown now. */
-async function axe(page: Page, label: string): Promise<void> {
-  await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
-}
 
 test.describe('market', () => {
   test('a card → the order with balance and agreement → "确定支付" → "去赏袋" shows the bought prizes', async ({ page }) => {
@@ -47,14 +35,14 @@ test.describe('market', () => {
     await order.getByRole('checkbox', { name: '同意用户服务协议条款' }).click()
     await settled(page)
     await snap(page, 'market-order')
-    await axe(page, 'market order')
+    await expectAccessible(page, 'market order')
     await order.getByRole('button', { name: '确定支付' }).click()
 
     const paid = page.getByRole('dialog').filter({ hasText: '支付成功，快去赏袋看看吧~' })
     await expect(paid).toBeVisible()
     await settled(page)
     await snap(page, 'market-paid')
-    await axe(page, 'paid pop-up')
+    await expectAccessible(page, 'paid pop-up')
     await paid.getByRole('button', { name: '去赏袋' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
     // a fresh user's bag holds just the bought bundle
@@ -70,7 +58,7 @@ test.describe('market', () => {
     await expect(notes.getByText('5%')).toBeVisible()
     await settled(page)
     await snap(page, 'market-notes')
-    await axe(page, 'market notes')
+    await expectAccessible(page, 'market notes')
     await notes.getByRole('button', { name: '知道了' }).click()
 
     await market.getByRole('tab', { name: '我的' }).click()

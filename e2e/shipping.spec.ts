@@ -1,17 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
 
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-
-/** No serious or critical accessibility violation on what is shown now. */
-async function axe(page: Page, label: string): Promise<void> {
-  await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
-}
 const shipPopup = (page: Page) => page.getByRole('dialog', { name: '发货确认单' })
 const addressPopup = (page: Page) => page.getByRole('dialog', { name: '地址列表' })
 const ADDRESS = { name: '王五', mobile: '13712345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 478 号 1602 室', is_default: '1' }
@@ -57,12 +46,12 @@ test.describe('shipping prizes', () => {
     await expect(ship.getByText('如果不满3件赏品，需支付8.00元运费')).toBeVisible()
     await settled(page)
     await snap(page, 'ship-popup-no-address')
-    await axe(page, 'shipping pop-up')
+    await expectAccessible(page, 'shipping pop-up')
     await ship.getByTestId('ship-address').click()
     await expect(addressPopup(page).getByRole('button', { name: '请添加收货地址' })).toBeVisible()
     await settled(page)
     await snap(page, 'ship-addresses-empty')
-    await axe(page, 'empty address pop-up')
+    await expectAccessible(page, 'empty address pop-up')
     await addressPopup(page).getByRole('button', { name: '请添加收货地址' }).click()
 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/address/index')
@@ -86,7 +75,7 @@ test.describe('shipping prizes', () => {
     await expect(addressPopup(page).getByText('默认')).toBeVisible()
     await settled(page)
     await snap(page, 'ship-addresses')
-    await axe(page, 'address pop-up')
+    await expectAccessible(page, 'address pop-up')
     await addressPopup(page).getByTestId('ship-address-row').click()
     await expect(ship.getByText('王五-北京市-北京市-东城区-东直门南大街 1 号-13712345678')).toBeVisible()
     await ship.getByPlaceholder('请输入留言内容').fill('请小心轻放')
@@ -133,7 +122,7 @@ test.describe('shipping prizes', () => {
     await expect(shipPopup(page)).toBeHidden()
     await settled(page)
     await snap(page, 'ship-qr')
-    await axe(page, 'QR pop-up')
+    await expectAccessible(page, 'QR pop-up')
     await qr.getByRole('button', { name: '关闭' }).click()
     await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
   })

@@ -1,17 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-
-async function axe(page: Page, label: string): Promise<void> {
-  await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(blocking.map((v) => `${v.id}: ${v.help} — ${v.nodes[0]?.target.join(' ')}`), label).toEqual([])
-}
 
 /** A fresh user with a default address and, when asked, the new-user coupons (5.00; 10.00 from 50.00; 30.00 from 200.00). */
 async function shopper(page: Page, withCoupons = false) {
@@ -33,7 +23,7 @@ test.describe('shop', () => {
     await expect(shop.getByTestId('product-tile').first()).toBeVisible()
     await expect(shop.getByTestId('sub-category').first()).toBeVisible()
     await snap(page, 'shop-index')
-    await axe(page, 'shop home')
+    await expectAccessible(page, 'shop home')
 
     await shop.getByRole('tab', { name: '潮鞋' }).click()
     await expect(shop.getByRole('tab', { name: '潮鞋' })).toHaveAttribute('aria-selected', 'true')
@@ -48,7 +38,7 @@ test.describe('shop', () => {
     await expect(detail.getByTestId('detail-price')).toHaveText('￥199.00')
     await expect(detail.getByText('人付款')).toBeVisible()
     await snap(page, 'shop-detail')
-    await axe(page, 'product detail')
+    await expectAccessible(page, 'product detail')
     await detail.getByRole('button', { name: '立即购买' }).click()
     const spec = page.getByRole('dialog', { name: '选择规格' })
     await expect(spec.getByRole('radio', { name: '白绿' })).toHaveAttribute('aria-checked', 'true')
@@ -60,7 +50,7 @@ test.describe('shop', () => {
     await spec.getByRole('button', { name: '增加购买数量' }).click()
     await expect(spec.getByRole('textbox', { name: '购买数量' })).toHaveValue('2')
     await snap(page, 'shop-spec')
-    await axe(page, 'spec pop-up')
+    await expectAccessible(page, 'spec pop-up')
     await spec.getByRole('button', { name: '确定支付' }).click()
 
     const checkout = topPage(page)
@@ -70,7 +60,7 @@ test.describe('shop', () => {
     await expect(checkout.getByTestId('checkout-total')).toHaveText('￥398.00')
     await expect(checkout.getByText('免运费')).toBeVisible()
     await snap(page, 'shop-order')
-    await axe(page, 'checkout')
+    await expectAccessible(page, 'checkout')
     await checkout.getByTestId('freight-row').click()
     const fee = page.getByRole('dialog', { name: '邮费详情' })
     await expect(fee.getByText('基础邮费：￥0.00')).toBeVisible()
@@ -84,7 +74,7 @@ test.describe('shop', () => {
     const done = topPage(page)
     await expect(done.getByRole('heading', { name: '支付成功' })).toBeVisible()
     await snap(page, 'shop-success')
-    await axe(page, 'success')
+    await expectAccessible(page, 'success')
     await done.getByRole('button', { name: '查看订单' }).click()
     const orders = topPage(page)
     const card = orders.getByTestId('shop-order').first()
@@ -92,14 +82,14 @@ test.describe('shop', () => {
     await expect(card).toContainText('x2')
     await expect(card).toContainText('￥214.00')
     await snap(page, 'shop-scorder')
-    await axe(page, 'shop orders')
+    await expectAccessible(page, 'shop orders')
     await card.getByRole('button', { name: '查看详情' }).click()
     const info = topPage(page)
     await expect(info.getByText('等待商家发货')).toBeVisible()
     await expect(info.getByText('支付宝支付')).toBeVisible()
     await expect(info.getByText('共2件，合计：￥398.00')).toBeVisible()
     await snap(page, 'shop-orderdetails')
-    await axe(page, 'order detail')
+    await expectAccessible(page, 'order detail')
   })
 
   test('WeChat Pay cancelled → 支付失败 → 去支付 → cashier → paid; the records pay with 立即支付', async ({ page }) => {
@@ -136,7 +126,7 @@ test.describe('shop', () => {
     const cashier = topPage(page)
     await expect(cashier.getByTestId('cashier-countdown')).toHaveText(/^00:1[0-4]:\d\d$/)
     await snap(page, 'shop-pay')
-    await axe(page, 'cashier')
+    await expectAccessible(page, 'cashier')
     await cashier.getByRole('button', { name: '确定支付' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(topPage(page).getByTestId('shop-order').first()).toContainText('待发货')
@@ -152,7 +142,7 @@ test.describe('shop', () => {
     const waiting = records.getByTestId('order-record').filter({ hasText: '待付款' }).first()
     await expect(waiting.getByRole('button', { name: '立即支付' })).toBeVisible()
     await snap(page, 'shop-orderjl')
-    await axe(page, 'order records')
+    await expectAccessible(page, 'order records')
     await waiting.getByRole('button', { name: '立即支付' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确认支付' }).click()
     await expect(records.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
@@ -160,19 +150,11 @@ test.describe('shop', () => {
     await records.getByTestId('order-record').first().getByRole('button', { name: '查看详情' }).click()
     await expect(topPage(page).getByText('微信支付：')).toBeVisible()
     await snap(page, 'shop-orderxx')
-    await axe(page, 'record detail')
+    await expectAccessible(page, 'record detail')
   })
 
-  test('shipped order → 查看物流 → expand → copy → 确认收货', async ({ page, context }) => {
-    await context.grantPermissions(['clipboard-write'])
-    // the page may write the clipboard but not read it: note what it writes
-    await page.addInitScript(() => {
-      const write = navigator.clipboard.writeText.bind(navigator.clipboard)
-      navigator.clipboard.writeText = (text: string) => {
-        ;(window as unknown as { copied: string }).copied = text
-        return write(text)
-      }
-    })
+  test('shipped order → 查看物流 → expand → copy → 确认收货', async ({ page }) => {
+    const copied = await watchClipboard(page)
     await loginAs(page, DEMO_MOBILE)
     await openApp(page, 'pages/user/scorder/index')
     const orders = topPage(page)
@@ -188,11 +170,11 @@ test.describe('shop', () => {
     await parcel.getByRole('button', { name: '展开全部' }).click()
     expect(await steps.count()).toBeGreaterThanOrEqual(6)
     await snap(page, 'shop-wldetails')
-    await axe(page, 'tracking')
+    await expectAccessible(page, 'tracking')
     await parcel.getByRole('button', { name: '复制单号' }).click()
     await expect(toast(page, '复制成功')).toBeVisible()
     const number = (await parcel.getByTestId('courier-number').textContent())!.trim()
-    expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(number)
+    expect(await copied()).toBe(number)
     await page.goBack()
 
     await shipped.getByRole('button', { name: '确认收货' }).click()
@@ -212,7 +194,7 @@ test.describe('shop', () => {
     const again = topPage(page)
     await expect(again.getByTestId('history-chip')).toHaveText(['鞋'])
     await snap(page, 'shop-search')
-    await axe(page, 'search')
+    await expectAccessible(page, 'search')
     await again.getByTestId('history-chip').click()
     const results = topPage(page)
     await results.getByTestId('sort-j').click()
@@ -223,7 +205,7 @@ test.describe('shop', () => {
     const prices = await results.locator('.pgrid__price').allTextContents()
     const values = prices.map((p) => Number(p.replace(/[^\d.]/g, '')))
     expect(values).toEqual([...values].sort((a, b) => b - a))
-    await axe(page, 'product list')
+    await expectAccessible(page, 'product list')
 
     await openApp(page, 'pages/shop/class')
     const browser = topPage(page)
@@ -231,7 +213,7 @@ test.describe('shop', () => {
     await browser.getByRole('tab', { name: '数码' }).click()
     await expect(browser.getByRole('button', { name: '耳机' })).toBeVisible()
     await snap(page, 'shop-class')
-    await axe(page, 'category browser')
+    await expectAccessible(page, 'category browser')
   })
 })
 
