@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
+import { fenToYuan } from '../money.ts'
 import { credit } from './wallet.ts'
 
 // The prize bag: one bag_items row per won prize, moving between states. Every move
@@ -174,4 +175,50 @@ export interface PrizeLine {
   imgurl: string
   stitle: string
   title: string
+}
+
+/** A prize an order put in the bag, as the result screens show it. */
+export interface ResultLine {
+  id: number
+  goodslist_id: number
+  imgurl: string
+  stitle: string
+  title: string
+  out_price: string
+  is: 0 | 1
+}
+
+/** A bag item of an order joined with its prize (an ordinary or an endless-pool one). */
+export interface OrderPrizeRow {
+  id: number
+  prize_id: number
+  out_price_fen: number
+  state: number
+  imgurl: string
+  shang: string
+  title: string
+}
+
+/** The result lines of an order's bag items and what they are worth together; `is` tells a recycled one. */
+export function resultLines(rows: readonly OrderPrizeRow[]): { list: ResultLine[]; totalFen: number } {
+  return {
+    totalFen: rows.reduce((sum, r) => sum + r.out_price_fen, 0),
+    list: rows.map((r) => ({
+      id: r.id,
+      goodslist_id: r.prize_id,
+      imgurl: r.imgurl,
+      stitle: r.shang,
+      title: r.title,
+      out_price: fenToYuan(r.out_price_fen),
+      is: r.state === BAG_STATE.recycled ? 1 : 0,
+    })),
+  }
+}
+
+/** The ids of an order's items still in the user's bag. */
+export function orderItemsInBag(db: DB, source: (typeof SOURCE)[keyof typeof SOURCE], orderId: number, userId: number): number[] {
+  return db
+    .prepare('SELECT id FROM bag_items WHERE source = ? AND order_id = ? AND user_id = ? AND state = ? ORDER BY id')
+    .pluck()
+    .all(source, orderId, userId, BAG_STATE.inBag) as number[]
 }

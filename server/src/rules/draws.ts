@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
-import { fenToYuan } from '../money.ts'
 import { boxOnSale, existingSet } from './boxes.ts'
 import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
 import { UNPAID_HOLD_MS } from './holds.ts'
@@ -15,7 +14,7 @@ import {
   type PaymentKind,
   type Sandbox,
 } from './sandboxPay.ts'
-import { recyclePrizes } from './bag.ts'
+import { orderItemsInBag, type OrderPrizeRow, recyclePrizes, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import { credit, debit } from './wallet.ts'
 
 // Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
@@ -325,16 +324,6 @@ export const drawPayments: PaymentKind = {
   },
 }
 
-export interface ResultLine {
-  id: number
-  goodslist_id: number
-  imgurl: string
-  stitle: string
-  title: string
-  out_price: string
-  is: 0 | 1
-}
-
 /** The prizes of a paid order of the user: the given one, or the one paid last. */
 export function drawResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
   let id: number
@@ -359,20 +348,8 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
        WHERE b.source = 1 AND b.order_id = ? AND b.user_id = ?
        ORDER BY p.sort, b.id`,
     )
-    .all(id, userId) as { id: number; prize_id: number; out_price_fen: number; state: number; imgurl: string; shang: string; title: string }[]
-  return {
-    orderId: id,
-    totalFen: rows.reduce((sum, r) => sum + r.out_price_fen, 0),
-    list: rows.map((r) => ({
-      id: r.id,
-      goodslist_id: r.prize_id,
-      imgurl: r.imgurl,
-      stitle: r.shang,
-      title: r.title,
-      out_price: fenToYuan(r.out_price_fen),
-      is: r.state === 1 ? 1 : 0,
-    })),
-  }
+    .all(id, userId) as OrderPrizeRow[]
+  return { orderId: id, ...resultLines(rows) }
 }
 
 /** Recycles bag items of the user into balance, each once; all or nothing. Returns the count and the fen credited. */
@@ -386,10 +363,7 @@ export function recycleBagItems(db: DB, userId: number, itemIds: readonly number
 export function recycleDrawOrder(db: DB, userId: number, orderId: number, now: number): { count: number; fen: number } {
   const order = orderById(db, orderId)
   if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-  const ids = db
-    .prepare('SELECT id FROM bag_items WHERE source = 1 AND order_id = ? AND user_id = ? AND state = 0 ORDER BY id')
-    .pluck()
-    .all(orderId, userId) as number[]
+  const ids = orderItemsInBag(db, SOURCE.ordinary, orderId, userId)
   if (ids.length === 0) throw refuse(ORDER_RECYCLED)
   return recycleBagItems(db, userId, ids, now)
 }

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
-import { fenToYuan } from '../money.ts'
 import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
 import { recycleBagItems, splitAmount } from './draws.ts'
 import { holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
@@ -15,6 +14,7 @@ import {
   type PaymentKind,
   type Sandbox,
 } from './sandboxPay.ts'
+import { orderItemsInBag, type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import { recordRankDraw } from './endlessRanking.ts'
 import { credit, debit } from './wallet.ts'
 
@@ -353,18 +353,8 @@ export const endlessPayments: PaymentKind = {
   },
 }
 
-export interface EndlessResultLine {
-  id: number
-  goodslist_id: number
-  imgurl: string
-  stitle: string
-  title: string
-  out_price: string
-  is: 0 | 1
-}
-
 /** The prizes of a paid endless order of the user: the given one, or the one paid last. */
-export function endlessResults(db: DB, userId: number, orderId?: number): { orderId: number; list: EndlessResultLine[]; totalFen: number } {
+export function endlessResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
   let id: number
   if (orderId !== undefined) {
     const order = orderById(db, orderId)
@@ -387,20 +377,8 @@ export function endlessResults(db: DB, userId: number, orderId?: number): { orde
        WHERE b.source = 2 AND b.order_id = ? AND b.user_id = ?
        ORDER BY b.id`,
     )
-    .all(id, userId) as { id: number; prize_id: number; out_price_fen: number; state: number; imgurl: string; shang: string; title: string }[]
-  return {
-    orderId: id,
-    totalFen: rows.reduce((sum, r) => sum + r.out_price_fen, 0),
-    list: rows.map((r) => ({
-      id: r.id,
-      goodslist_id: r.prize_id,
-      imgurl: r.imgurl,
-      stitle: r.shang,
-      title: r.title,
-      out_price: fenToYuan(r.out_price_fen),
-      is: r.state === 1 ? 1 : 0,
-    })),
-  }
+    .all(id, userId) as OrderPrizeRow[]
+  return { orderId: id, ...resultLines(rows) }
 }
 
 /** Whether an order id names an endless order (the id ranges never overlap). */
@@ -410,10 +388,7 @@ export const isEndlessOrderId = (orderId: number) => orderId > ORDER_ID_BASE
 export function recycleEndlessOrder(db: DB, userId: number, orderId: number, now: number): { count: number; fen: number } {
   const order = orderById(db, orderId)
   if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-  const ids = db
-    .prepare('SELECT id FROM bag_items WHERE source = 2 AND order_id = ? AND user_id = ? AND state = 0 ORDER BY id')
-    .pluck()
-    .all(orderId, userId) as number[]
+  const ids = orderItemsInBag(db, SOURCE.endless, orderId, userId)
   if (ids.length === 0) throw refuse(ORDER_RECYCLED)
   return recycleBagItems(db, userId, ids, now)
 }
