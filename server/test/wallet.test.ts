@@ -332,4 +332,17 @@ describe('VIP and invitations', () => {
     expect((await inviter.call('aaa_log')).data).toMatchObject({ count: 1, sum: '5.00', list: [{ change: '+5.00', soninfo: { nickname: '用户5402' } }] })
     expect(logTypes(db, inviter.userId)).toEqual([{ type: 21, change_fen: 500 }])
   })
+
+  it("the demo account's invitation total is what each of its two friends' first orders earned it", async () => {
+    const { app, db } = await setup()
+    const demo = loginAs(db, '13800138000')
+    for (let i = 0; i < 2; i++) {
+      expect((await post(app, 'aaa_log', {}, demo.token)).data).toMatchObject({
+        count: 2,
+        sum: '10.00',
+        list: [{ change: '+5.00' }, { change: '+5.00' }],
+      })
+    }
+    expect(balance(db, demo.userId)).toBe(88_800)
+  })
 })

@@ -12,7 +12,8 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 const YEAR = 365 * DAY
 
-// The demo account's movements, oldest first: [days ago, fen (signed), movement].
+// The demo account's movements, oldest first: [days ago, fen (signed), movement]. The two
+// invitation rewards are for the two friends' first orders (linked to them by the wallet seed).
 const MONEY_ROWS: [number, number, Movement][] = [
   [29, 20_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
   [28, -6_800, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
@@ -20,7 +21,7 @@ const MONEY_ROWS: [number, number, Movement][] = [
   [26, 1_280, { kind: 'recycle', title: '赏品回收', type: MONEY_TYPE.prizeIncome }],
   [25, -3_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
   [24, 3_000, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
-  [22, 1_000, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
+  [22, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
   [21, -2_000, { kind: 'red_packet_out', title: '合成红包', type: MONEY_TYPE.redPacketOut }],
   [20, 666, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
   [19, 10_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
@@ -28,7 +29,7 @@ const MONEY_ROWS: [number, number, Movement][] = [
   [17, 4_350, { kind: 'market_sale', title: '集市出售', type: MONEY_TYPE.prizeIncome }],
   [16, -1_500, { kind: 'ship_fee', title: '发货运费', type: MONEY_TYPE.purchase }],
   [15, 1_500, { kind: 'ship_refund', title: '运费退款', type: MONEY_TYPE.refund }],
-  [13, 1_000, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
+  [13, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
   [12, 5_000, { kind: 'recharge', title: '支付宝充值', type: MONEY_TYPE.recharge }],
   [11, -4_990, { kind: 'shop', title: '商城购物', type: MONEY_TYPE.purchase }],
   [10, 888, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
@@ -37,7 +38,6 @@ const MONEY_ROWS: [number, number, Movement][] = [
   [7, 800, { kind: 'gift', title: '活动赠送', type: MONEY_TYPE.gift }],
   [6, -2_400, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
   [5, 2_400, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
-  [4, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
   [3, -5_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
 ]
 

@@ -3,9 +3,12 @@ import { ALIPAY_DEMO_MOBILE } from './orders.ts'
 import type { SeedContext } from './index.ts'
 import { receivePacket, splitShares } from '../../src/rules/redPackets.ts'
 import { catchUpSpending } from '../../src/rules/vip.ts'
+import { credit, debit, MONEY_TYPE } from '../../src/rules/wallet.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
+/** What each invited friend paid for its first draw (five draws of a 15.90 box). */
+const FRIEND_FIRST_DRAW_FEN = 7_950
 
 const VIP_RULES =
   `<h3>会员规则</h3>` +
@@ -47,13 +50,32 @@ export function seedWallet({ db, random, now }: SeedContext): void {
   }
   catchUpSpending(db, demo, now)
 
-  // Two friends it invited: one has paid for an order (rewarded), one has not yet.
+  // Two friends it invited, each with a paid first draw a day before the demo's books
+  // show the reward for it: those reward rows (written with its records) name the friend.
   const players = db
     .prepare('SELECT id FROM users WHERE mobile NOT IN (?, ?) ORDER BY id LIMIT 3')
     .pluck()
     .all(DEMO_MOBILE, ALIPAY_DEMO_MOBILE) as number[]
-  for (const friend of players.slice(0, 2)) db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(demo, friend)
-  for (const friend of players.slice(0, 2)) catchUpSpending(db, friend, now)
+  const rewards = db
+    .prepare('SELECT id, created_at FROM money_log WHERE user_id = ? AND type = ? AND ref_id IS NULL ORDER BY id')
+    .all(demo, MONEY_TYPE.invitation) as { id: number; created_at: number }[]
+  players.slice(0, 2).forEach((friend, i) => {
+    db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(demo, friend)
+    const reward = rewards[i]
+    if (reward === undefined) return
+    // it tops up by WeChat and spends it on the draw, so its balance is as it was
+    const paidAt = reward.created_at - HOUR
+    credit(db, friend, FRIEND_FIRST_DRAW_FEN, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }, paidAt)
+    const logId = db.prepare('SELECT MAX(id) FROM money_log').pluck().get() as number
+    db.prepare(
+      `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at, paid_at)
+       VALUES (?, 'recharge', ?, ?, 'wxpay', ?, '余额充值', 1, ?, ?)`,
+    ).run(`SEEDINV${String(logId).padStart(8, '0')}`, logId, friend, FRIEND_FIRST_DRAW_FEN, paidAt - 60_000, paidAt)
+    debit(db, friend, FRIEND_FIRST_DRAW_FEN, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }, paidAt + 5 * 60_000)
+    db.prepare('UPDATE money_log SET ref_id = ? WHERE id = ?').run(friend, reward.id)
+    db.prepare('UPDATE users SET invite_rewarded = 1 WHERE id = ?').run(friend)
+    catchUpSpending(db, friend, now)
+  })
 
   // Its two packets are the "合成红包" rows of its records (21 and 9 days ago): one used
   // up, one still open (the service runs on the real clock, long after the seed's
