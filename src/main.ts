@@ -1,5 +1,4 @@
 import { createApp, defineAsyncComponent } from 'vue'
-import { Capacitor } from '@capacitor/core'
 // The bar's styles without Vant's icon font: its back arrow is an SVG.
 import 'vant/es/style/base.css'
 import 'vant/es/nav-bar/index.css'
@@ -7,6 +6,7 @@ import './styles/base.css'
 import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
 import { mirrorHistory, openAddress } from './app/historyMirror'
+import { isNativeShell } from './app/nativeShell'
 import { closeTopLayer } from './app/backLayers'
 import { createNavigator } from './app/navigator'
 import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
@@ -14,6 +14,7 @@ import { ENTRY_PAGE } from './app/pages'
 import { imgUrl, settings, siteBaseUrl } from './config'
 import type { Platform } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { loadToasts } from './platform/web/ui'
 import { noMultipleClicks } from './service/guard'
 import { createReq, LOGIN_PAGE } from './service/req'
 
@@ -24,7 +25,7 @@ function fitRootFontSize(): void {
 }
 
 async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform()
   }
@@ -60,6 +61,8 @@ async function start(): Promise<void> {
   nav.switchTab('/' + ENTRY_PAGE)
   openAddress(nav, window.location.hash)
   app.mount('#app')
+  // The toast code is not in the entry page; it is fetched now so that a later fault can still be shown offline.
+  loadToasts().catch(() => undefined)
   // The screens one tap from home load while the phone is idle, so a first tap does not wait for them.
   preloadWhenIdle(ONE_TAP_FROM_HOME)
 

@@ -1,13 +1,28 @@
-import type { Platform } from '../types'
+import type { FileService, Platform } from '../types'
 import { createWebAudio } from './audio'
-import { createWebFiles } from './files'
 import { createWebImages } from './images'
 import { createWebNetwork } from './network'
-import { createWebPayment } from './payment'
 import { createShareService } from './share'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebWeChat } from './wechat'
+
+/** The session's file store, made on first use: its code stays out of the entry page. */
+function lazyFiles(): FileService {
+  let files: Promise<FileService> | undefined
+  const store = () =>
+    (files ??= import('./files').then(
+      (m) => m.createWebFiles(),
+      (error: unknown) => {
+        files = undefined // tried again on the next call
+        throw error
+      },
+    ))
+  return {
+    writeBase64: (name, base64) => store().then((f) => f.writeBase64(name, base64)),
+    saveImageToAlbum: (file) => store().then((f) => f.saveImageToAlbum(file)),
+  }
+}
 
 export function createWebPlatform(): Platform {
   return {
@@ -16,9 +31,10 @@ export function createWebPlatform(): Platform {
     ui: createWebUi(),
     network: createWebNetwork(),
     share: createShareService(),
-    payment: createWebPayment(),
+    // the sandbox payment code loads when paying
+    payment: { pay: (request) => import('./payment').then((m) => m.createWebPayment().pay(request)) },
     wechat: createWebWeChat(),
-    files: createWebFiles(),
+    files: lazyFiles(),
     audio: createWebAudio(),
     // loaded on the first copy: the entry page stays light
     clipboard: { write: (text) => import('./clipboard').then((m) => m.createWebClipboard().write(text)) },

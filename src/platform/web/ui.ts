@@ -1,47 +1,62 @@
-import { allowMultipleToast, closeToast, showToast, showLoadingToast } from 'vant/es/toast'
-// The toast's styles without Vant's icon font: its one icon is an SVG image.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import './toastIcon.css'
-import { iconImage, success } from '@/components/icons'
 import type { UiService } from '../types'
+import type { ToastHandle } from './toasts'
 
-const SUCCESS_ICON = iconImage(success, '#fff')
+type Toasts = typeof import('./toasts')
 
-type ToastHandle = ReturnType<typeof showToast>
+let loading: Promise<Toasts> | undefined
+
+/**
+ * The toast code (Vant's toast, pop-up and overlay with their styles) is not
+ * needed to paint a screen: it loads with the first toast or loading
+ * indicator, or when `loadToasts` asks for it. Calls made while it loads run
+ * in their order once it is in; a failed load is tried again by the next call.
+ */
+export function loadToasts(): Promise<Toasts> {
+  loading ??= import('./toasts').catch((error: unknown) => {
+    loading = undefined
+    throw error
+  })
+  return loading
+}
+
+function withToasts(run: (toasts: Toasts) => void): void {
+  loadToasts().then(run, () => undefined)
+}
 
 /**
  * Toasts and the loading indicator are separate layers so that hiding the
  * indicator after a call never swallows the message toast of that call.
  */
 export function createWebUi(): UiService {
-  allowMultipleToast(true)
-  let loading: ToastHandle | undefined
+  let indicator: ToastHandle | undefined
   let message: ToastHandle | undefined
+  let shownAny = false
 
-  const hideLoading = () => {
-    loading?.close()
-    loading = undefined
+  const closeIndicator = () => {
+    indicator?.close()
+    indicator = undefined
   }
 
   return {
     toast(text, options = {}) {
-      hideLoading()
-      message?.close()
-      const duration = options.duration ?? 1500
-      const common = { message: text, duration, forbidClick: options.mask ?? false, className: 'app-toast' }
-      if (options.icon === 'success') message = showToast({ ...common, type: 'success', icon: SUCCESS_ICON })
-      else if (options.icon === 'loading') message = showToast({ ...common, type: 'loading' })
-      else message = showToast({ ...common, type: 'text' })
+      shownAny = true
+      withToasts((toasts) => {
+        closeIndicator()
+        message?.close()
+        message = toasts.showMessage(text, options.icon ?? 'none', options.duration ?? 1500, options.mask ?? false)
+      })
     },
     showLoading(text = '加载中...', mask = false) {
-      hideLoading()
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: mask, className: 'app-loading' })
+      shownAny = true
+      withToasts((toasts) => {
+        closeIndicator()
+        indicator = toasts.showLoading(text, mask)
+      })
     },
-    hideLoading,
+    hideLoading() {
+      // nothing to hide before anything was shown; the toast code need not load for it
+      if (shownAny) withToasts(closeIndicator)
+    },
     async confirm(options) {
       // The dialog is rarely needed; it loads on first use to keep the entry page light.
       const { showConfirmDialog } = await import('./confirmDialog')
@@ -63,5 +78,5 @@ export function createWebUi(): UiService {
 
 /** Closes every toast; used when the app relaunches. */
 export function closeAllToasts(): void {
-  closeToast(true)
+  if (loading) withToasts((toasts) => toasts.closeAll())
 }
