@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { GUARD_INTERVAL_MS } from '../src/service/guard'
 import { expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
@@ -195,6 +196,8 @@ test.describe('shop', () => {
     await expect(again.getByTestId('history-chip')).toHaveText(['鞋'])
     await snap(page, 'shop-search')
     await expectAccessible(page, 'search')
+    // the search screen's double-tap guard holds its taps for a second after the search it made
+    await page.waitForTimeout(GUARD_INTERVAL_MS)
     await again.getByTestId('history-chip').click()
     const results = topPage(page)
     await results.getByTestId('sort-j').click()
