@@ -174,21 +174,48 @@ test.describe('wallet', () => {
     const { data } = (await record.json()) as { data: { record: { pid: number; list: { id: number }[] } } }
     const packet = data.record.list[0].id
 
-    // A second user takes a share; the shell opens tab pages without their query, so the
-    // shared path's pop-ups are driven through the service here (the model tests cover them).
+    // A second user opens the packet's shared path: the user centre with sendID and redID.
     const friendContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const friend = await friendContext.newPage()
     const friendLogin = await loginAs(friend)
     for (const name of ['receive_reward', 'get_new_coupon']) await friend.request.post(`/api/${name}`, { headers: { token: friendLogin.token } })
-    const ids = { send_user_id: String(data.record.pid), pack_money_id: String(packet) }
-    const sender2 = await friend.request.post('/api/packMoney/index', { form: ids, headers: { token: friendLogin.token } })
-    expect(((await sender2.json()) as { status: number }).status).toBe(1)
-    const received = await friend.request.post('/api/packMoney/receive', { form: ids, headers: { token: friendLogin.token } })
-    const got = (await received.json()) as { status: number; data: { userinfo: { money: string; num: number; total_num: number } } }
-    expect(got.status).toBe(1)
-    expect(got.data.userinfo).toMatchObject({ num: 1, total_num: 3 })
-    await openApp(friend, 'pages/user/index')
-    await expect.poll(() => balanceOf(friend)).toBeCloseTo(Number(got.data.userinfo.money), 2)
+    const profile = await friend.request.post('/api/user', { form: { type: '2' }, headers: { token: friendLogin.token } })
+    const before = Number(((await profile.json()) as { data: { userinfo: { money: string } } }).data.userinfo.money)
+    const asked = friend.waitForRequest((r) => r.url().endsWith('/api/packMoney/index'))
+    const openedAt = Date.now()
+    await openApp(friend, `pages/user/index?sendID=${data.record.pid}&redID=${packet}`)
+    await expect.poll(() => balanceOf(friend)).toBeCloseTo(before, 2)
+    const senderCall = await asked
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(1000)
+    expect(new URLSearchParams(senderCall.postData() ?? '').get('send_user_id')).toBe(String(data.record.pid))
+    expect(new URLSearchParams(senderCall.postData() ?? '').get('pack_money_id')).toBe(String(packet))
+    const card = friend.getByRole('dialog', { name: '红包', exact: true })
+    await expect(card.getByText('发出的红包')).toBeVisible()
+    await settled(friend)
+    await snap(friend, 'wallet-packet-shared')
+    await expectAccessible(friend, 'the shared packet')
+    await card.getByRole('button', { name: '领取红包' }).click()
+    await expect(toast(friend, '领取成功')).toBeVisible()
+    const result = friend.getByRole('dialog', { name: '红包领取结果' })
+    await expect(result.getByText('已领取1/3个，共3.00')).toBeVisible()
+    const share = Number((await result.getByTestId('packet-share').innerText()).replace(/[^\d.]/g, ''))
+    expect(share).toBeGreaterThan(0)
+    await expect(result.getByRole('list', { name: '领取记录' }).getByRole('listitem')).toHaveCount(1)
+    await settled(friend)
+    await snap(friend, 'wallet-packet-received')
+    await expectAccessible(friend, 'the packet result')
+    await result.getByRole('button', { name: '关闭' }).click()
+    await expect(result).toBeHidden()
+    await expect.poll(() => balanceOf(friend)).toBeCloseTo(before + share, 2)
+    await snap(friend, 'wallet-packet-balance')
+
+    // The packet is forgotten: showing the centre again offers nothing.
+    await openApp(friend, 'pages/user/yetx')
+    await expect(topPage(friend).getByText('领取红包').first()).toBeVisible()
+    await friend.goBack()
+    await expect(centre(friend)).toBeVisible()
+    await friend.waitForTimeout(1200)
+    await expect(card).toHaveCount(0)
     await friendContext.close()
   })
 })

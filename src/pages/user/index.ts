@@ -135,7 +135,7 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
 
   const push = (target: string) => () => void env.nav.push(target)
   const recharge = createRecharge(env, refreshProfile)
-  const receipt = createPacketReceipt(env, query)
+  const receipt = createPacketReceipt(env, query, refreshProfile)
 
   return {
     state,

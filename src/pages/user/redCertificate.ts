@@ -56,6 +56,8 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
   return {
     state,
     actions: {
+      /** A receiver without a picture of its own shows the default avatar. */
+      avatar: (src?: string) => src || env.settings.imgUrl + 'user/headimg.png',
       share(packet: RedPacket): void {
         if (num(packet.status) !== 1) return
         state.redID = packet.id

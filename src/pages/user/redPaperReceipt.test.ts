@@ -44,10 +44,11 @@ describe('a shared red packet on the user centre', () => {
     expect(receipt.state.packetShow).toBe(false)
   })
 
-  it('taps within 400 ms receive once; the result shows and the packet is forgotten; "欧皇" once all are taken', async () => {
+  it('taps within 400 ms receive once; the result shows, the balance is fetched again and the packet is forgotten; "欧皇" once all are taken', async () => {
     const { receipt, service, platform, flush } = open({ sendID: '7', redID: '5' })
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
+    const profiles = service.callsTo('user').length
     receipt.actions.receive()
     await vi.advanceTimersByTimeAsync(200)
     receipt.actions.receive()
@@ -59,6 +60,8 @@ describe('a shared red packet on the user centre', () => {
     expect(receipt.state).toMatchObject({ packetShow: false, resultShow: true, param: { send_user_id: '', pack_money_id: '' } })
     expect(platform.ui.toasts()).toContain('领取成功')
     expect(receipt.state.redRecord.map((r) => receipt.actions.luckiest(r))).toEqual([true, false])
+    expect(service.callsTo('user')).toHaveLength(profiles + 1)
+    expect([receipt.actions.avatar(''), receipt.actions.avatar('h.png')]).toEqual([expect.stringMatching(/user\/headimg\.png$/), 'h.png'])
   })
 
   it.each([

@@ -20,10 +20,11 @@ export interface PacketResult {
 
 /**
  * A shared red packet opened on the user centre (`sendID`, `redID`): the sender is
- * shown, a tap on the packet receives a share, and the result lists the receipts.
- * After one attempt the packet is forgotten.
+ * shown, a tap on the packet receives a share, and the result lists the receipts while
+ * the profile (the balance the share went into) is fetched again. After one attempt
+ * the packet is forgotten.
  */
-export function createPacketReceipt(env: ScreenEnv, query: PageQuery) {
+export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshProfile: () => unknown) {
   const state = reactive({
     param: { send_user_id: 0 as number | string, pack_money_id: 0 as number | string },
     sendUser: {} as { headimg?: string; nickname?: string },
@@ -43,6 +44,7 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery) {
     state.redUser = result.data?.userinfo ?? {}
     state.redRecord = Array.isArray(result.data?.record) ? (result.data.record as Receipt[]) : []
     state.resultShow = true
+    void refreshProfile()
   }
 
   return {
@@ -61,6 +63,8 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery) {
         state.packetShow = false
       },
       closeResult: () => void (state.resultShow = false),
+      /** A receiver or sender without a picture of its own shows the default avatar. */
+      avatar: (src?: string) => src || env.settings.imgUrl + 'user/headimg.png',
       /** The badge "欧皇" in the result: the largest share, once every share is taken. */
       luckiest: (record: Receipt) =>
         num(record.type) === 1 && num(state.redUser.num) > 0 && num(state.redUser.num) === num(state.redUser.total_num),
