@@ -280,10 +280,24 @@ export function cancelDrawOrder(db: DB, orderId: number, now: number): boolean {
   if (!order || order.status !== 0) return false
   const closed = db.prepare('UPDATE draw_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
   if (closed.changes !== 1) return false
-  if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { kind: 'draw_refund', title: '抽赏取消退款', refId: orderId }, now)
+  giveBackHeld(db, order, { kind: 'draw_refund', title: '抽赏取消退款' }, now)
+  return true
+}
+
+/** What an unpaid order of a box or an endless pool holds until it is paid or closed. */
+export interface HeldByOrder {
+  id: number
+  user_id: number
+  money_fen: number
+  coupon_id: number | null
+  trade_no: string | null
+}
+
+/** Gives back what an unpaid order held once it is closed: its balance (as this refund) and its coupon; closes its payment. */
+export function giveBackHeld(db: DB, order: HeldByOrder, refund: { kind: string; title: string }, now: number): void {
+  if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { ...refund, refId: order.id }, now)
   if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id)
   if (order.trade_no) closeSandboxPayment(db, order.trade_no)
-  return true
 }
 
 /** Cancels the newest unpaid order of the user for this box and set (kind too, when given). */

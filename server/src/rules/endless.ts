@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
-import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
-import { recycleBagItems, splitAmount } from './draws.ts'
+import { applyCoupon, reserveCoupon } from './coupons.ts'
+import { giveBackHeld, recycleBagItems, splitAmount } from './draws.ts'
 import { holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
 import {
   alipayOrderString,
-  closeSandboxPayment,
   createSandboxPayment,
   newTradeNo,
   PAY_CLOSED,
@@ -16,7 +15,7 @@ import {
 } from './sandboxPay.ts'
 import { orderItemsInBag, type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import { recordRankDraw } from './endlessRanking.ts'
-import { credit, debit } from './wallet.ts'
+import { debit } from './wallet.ts'
 
 // Draws from the endless pools. A pool never runs out as a whole: every draw is
 // independent, a prize's chance is its weight over the weights of the prizes still
@@ -326,9 +325,7 @@ export function closeEndlessOrder(db: DB, orderId: number, now: number): boolean
   if (!order || order.status !== 0) return false
   const closed = db.prepare('UPDATE endless_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
   if (closed.changes !== 1) return false
-  if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { kind: 'endless_refund', title: '无限赏订单关闭退款', refId: orderId }, now)
-  if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id)
-  if (order.trade_no) closeSandboxPayment(db, order.trade_no)
+  giveBackHeld(db, order, { kind: 'endless_refund', title: '无限赏订单关闭退款' }, now)
   return true
 }
 
