@@ -123,11 +123,63 @@ function firstScreenChunk(view: string) {
   return { plugin, groups }
 }
 
+/**
+ * The first screen's code and styles are fetched right after the entry page's
+ * on every start; index.html names them, so that the browser fetches them
+ * together with the entry's instead of one round trip later, when the entry
+ * has run and asked for the screen. A preload only fetches: the files still
+ * run and apply when the app opens the screen. The links are marked
+ * data-first-screen so the entry page's size can be told apart from them.
+ */
+function preloadFirstScreen(view: string): Plugin {
+  let base = '/'
+  return {
+    name: 'vornel-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const screen = chunks.find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(view)))
+        if (!screen) throw new Error(`no chunk holds ${view}`)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (fileName: string) => {
+          const c = chunks.find((x) => x.fileName === fileName)
+          if (!c || fileName === entry?.fileName || scripts.includes(fileName)) return
+          scripts.push(fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+          c.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, 'data-first-screen': true }, injectTo: 'head' as const })
+        return [
+          ...scripts.map((file) => link({ rel: 'modulepreload', href: base + file })),
+          ...styles.map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const firstScreen = firstScreenChunk('src/pages/shouye/index.vue')
+  const firstView = 'src/pages/shouye/index.vue'
+  const firstScreen = firstScreenChunk(firstView)
   return {
-    plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), contentSecurityPolicy(env), preloadFirstPaintImage(env), firstScreen.plugin],
+    plugins: [
+      localIconFont(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicy(env),
+      preloadFirstPaintImage(env),
+      firstScreen.plugin,
+      preloadFirstScreen(firstView),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Every component is written with <script setup>; Vue's options API code stays out of the bundle.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },

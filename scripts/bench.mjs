@@ -12,8 +12,14 @@ const dir = dirFlag > 0 ? process.argv[dirFlag + 1] : 'dist'
 if (dir === 'dist' && (!existsSync('dist/index.html') || process.argv.includes('--build'))) {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 }
-const { files, total } = entryPageSize(dir)
+const { files, total, firstScreen, firstScreenTotal } = entryPageSize(dir)
+const line = (name, bytes, note = '') => console.log(`  ${name.padEnd(40)} ${(bytes / 1024).toFixed(1)} KB${note}`)
 console.log('entry page, gzip:')
-for (const { file, gzip } of files) console.log(`  ${file.padEnd(40)} ${(gzip / 1024).toFixed(1)} KB`)
-console.log(`  ${'total JS + CSS'.padEnd(40)} ${(total / 1024).toFixed(1)} KB (budget ${BUDGET_KB} KB)`)
+for (const { file, gzip } of files) line(file, gzip)
+line('total JS + CSS', total, ` (budget ${BUDGET_KB} KB)`)
+if (firstScreen.length) {
+  console.log('first screen, preloaded beside it (not in the budget):')
+  for (const { file, gzip } of firstScreen) line(file, gzip)
+  line('total JS + CSS', firstScreenTotal)
+}
 if (total > BUDGET_KB * 1024) process.exitCode = 1
