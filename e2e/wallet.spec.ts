@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectAccessible, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, freshMobile, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = '147258'
@@ -137,6 +137,36 @@ test.describe('wallet', () => {
     await expect(topPage(page).getByTestId('invite-count')).toHaveText('2')
     await snap(page, 'wallet-invite')
     await expectAccessible(page, 'invite')
+  })
+
+  test('a friend who opens an invitation link and logs in for the first time counts as invited', async ({ page }) => {
+    const post = async (endpoint: string, form: Record<string, string>, headers: Record<string, string> = {}) =>
+      (await (await page.request.post(`/api/${endpoint}`, { form, headers })).json()) as {
+        status: number
+        data: { token?: string; count?: number; code?: string; userinfo?: { ID: number } }
+      }
+    const inviter = String((await post('__dev/token', { mobile: '13800138001' }, DEV_HEADERS)).data.token)
+    const invitations = async () => Number((await post('aaa_log', {}, { token: inviter })).data.count)
+    const inviterId = String((await post('user', {}, { token: inviter })).data.userinfo?.ID)
+    const before = await invitations()
+
+    await openApp(page, `pages/shouye/index?pid=${inviterId}`)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
+    // on to the login screen within the same session
+    await page.evaluate(() => (window.location.hash = '#/pages/user/app_login'))
+    const screen = page.locator('section.page[data-page="pages/user/app_login"]')
+    const mobile = freshMobile()
+    await screen.getByTestId('login-mobile').fill(mobile)
+    await screen.getByTestId('login-send').click()
+    await expect(screen.getByTestId('login-send')).toHaveText('60秒', { timeout: 3000 })
+    const code = String((await post('__dev/sms_code', { mobile }, DEV_HEADERS)).data.code)
+    await screen.getByTestId('login-code').fill(code)
+    await screen.getByTestId('login-check').click()
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/check_sms'))
+    await screen.getByRole('button', { name: '登录' }).click()
+    expect(new URLSearchParams((await sent).postData() ?? '').get('pid')).toBe(inviterId)
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
+    await expect.poll(invitations).toBe(before + 1)
   })
 
   test('a packet of 3 is made; a second user receives a share and has a higher balance', async ({ page, browser }) => {

@@ -138,6 +138,38 @@ describe('logging in by SMS code', () => {
     expect((await check(mobile, await devCode(mobile))).status).toBe(1)
   })
 
+  it('an invitation pid binds the account its login makes, once; an existing account or a malformed pid binds nothing', async () => {
+    const { app, db, clock, send, devCode } = await service()
+    const idOf = (mobile: string) => db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+    const inviterOf = (mobile: string) => db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(mobile)
+    const login = async (mobile: string, pid: string) => {
+      clock.now += 2 * MINUTE
+      expect((await send(mobile)).status).toBe(1)
+      return post(app, 'check_sms', { mobile, captcha: await devCode(mobile), pid })
+    }
+    const demo = idOf(DEMO_MOBILE)
+    const other = idOf('13800138001')
+
+    expect(await login('13912340001', String(demo))).toMatchObject({ status: 1 })
+    expect(inviterOf('13912340001')).toBe(demo)
+    // logging in again through another inviter's link changes nothing
+    expect((await login('13912340001', String(other))).status).toBe(1)
+    expect(inviterOf('13912340001')).toBe(demo)
+    // an account made before the link was followed is not bound
+    expect((await login('13800138001', String(demo))).status).toBe(1)
+    expect(inviterOf('13800138001')).toBeNull()
+    for (const [mobile, pid] of [
+      ['13912340002', 'abc'],
+      ['13912340003', `${demo} OR 1=1`],
+      ['13912340004', '999999'],
+      ['13912340005', '0'],
+      ['13912340006', ''],
+    ]) {
+      expect((await login(mobile, pid)).status, pid).toBe(1)
+      expect(inviterOf(mobile), pid).toBeNull()
+    }
+  })
+
   it('a code is hashed with the service key: under another key it no longer logs in', async () => {
     const { app, db, settings, send, devCode } = await service()
     await send('13700008888')

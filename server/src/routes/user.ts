@@ -6,6 +6,7 @@ import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import { hasPayPassword } from '../rules/payPassword.ts'
 import { checkCode, codeBanner, createCode, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
+import { bindInviter } from '../rules/vip.ts'
 import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
 
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请稍后再试'
@@ -24,16 +25,23 @@ function mobileFrom(form: Form, name = 'mobile'): string {
   return mobile
 }
 
-/** The user with this number, created on the first login. */
-function userForLogin(db: DB, mobile: string, now: number): number {
+/** The user with this number, created on the first login; `created` when it was. */
+function userForLogin(db: DB, mobile: string, now: number): { id: number; created: boolean } {
   const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  if (existing !== undefined) return existing
+  if (existing !== undefined) return { id: existing, created: false }
   // A new account has the registration reward waiting.
-  return Number(
+  const id = Number(
     db
       .prepare('INSERT INTO users (mobile, nickname, created_at, reward_pending) VALUES (?, ?, ?, 1)')
       .run(mobile, `用户${mobile.slice(-4)}`, now).lastInsertRowid,
   )
+  return { id, created: true }
+}
+
+/** The inviter's id of an invitation link; anything but a plain id is no inviter (the login goes on). */
+function inviterFrom(form: Form): number | undefined {
+  const pid = form.raw('pid')?.trim() ?? ''
+  return /^[1-9]\d{0,11}$/.test(pid) ? Number(pid) : undefined
 }
 
 function kvValue(db: DB, key: string, fallback = ''): string {
@@ -79,12 +87,16 @@ export default function register(api: Api): void {
     const mobile = mobileFrom(form)
     if (!form.has('captcha')) throw refuse(CODE_EMPTY)
     const captcha = form.text('captcha', { max: 12, label: '验证码' })
+    const inviter = inviterFrom(form)
     const at = now()
     // Commits either way: a wrong try must stay counted.
     const result = tx(db, (): { failure: string } | { token: string } => {
       const failure = checkCode(db, mobile, captcha, at, { source: ip, key: settings.smsCodeKey })
       if (failure) return { failure }
-      return { token: issueToken(db, userForLogin(db, mobile, at), at) }
+      const user = userForLogin(db, mobile, at)
+      // Only the account this login makes is bound to whoever invited it.
+      if (user.created && inviter !== undefined) bindInviter(db, user.id, inviter)
+      return { token: issueToken(db, user.id, at) }
     })
     if ('failure' in result) throw refuse(result.failure)
     return ok({ token: result.token }, '登录成功')

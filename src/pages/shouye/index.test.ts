@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { BoxListItem } from '@/records/box'
+import { forgetInviter, sessionInviter } from '@/service/inviter'
 import { stackPaths } from '../../../test/env'
 import { heldReply, NEVER, NO_ANSWER, type Scripted } from '../../../test/fakeService'
 import { listFor, openScreen } from '../../../test/openScreen'
@@ -245,5 +246,17 @@ describe('home screen: taps', () => {
     expect(s.pop_show).toBe(true)
     screen.closeNews()
     expect(s.pop_show).toBe(false)
+  })
+})
+
+describe('home screen: an invitation link', () => {
+  afterEach(() => forgetInviter())
+
+  it.each([
+    [{ pid: '15' }, '15'],
+    [{}, ''],
+  ])('opened with %o keeps the inviter "%s" for the login', (query, kept) => {
+    openScreen(createHomeScreen, query)
+    expect(sessionInviter()).toBe(kept)
   })
 })

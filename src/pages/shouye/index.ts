@@ -5,6 +5,7 @@ import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num, type ServiceReply } from '@/service/reply'
 import { parseBoxList, type BoxListItem } from '@/records/box'
 import { isRecord } from '@/records/parse'
+import { keepInviter } from '@/service/inviter'
 
 export interface BoxCategory {
   id: number | string
@@ -55,7 +56,7 @@ export interface HomeState {
 }
 
 /** The home tab: categories, the first-draw offer, the strip of wins and the paged box list. */
-export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
+export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
   /** The kind of the latest page asked: only its answer is read, so its rows are of that kind. */
   let askedKind = 2
   const boxes = createPageLoader<BoxListItem>({
@@ -161,6 +162,8 @@ export function createHomeScreen(env: ScreenEnv, _query: PageQuery = {}) {
     state,
 
     opened(): void {
+      // an invitation link opens the app here with the inviter's `pid`
+      keepInviter(query)
       void loadOpened()
     },
 

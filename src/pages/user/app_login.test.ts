@@ -3,6 +3,7 @@ import { createTestEnv, stackPaths, type TestEnv } from '../../../test/env'
 import { NO_ANSWER } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
+import { forgetInviter, keepInviter } from '@/service/inviter'
 import { createAppLoginScreen } from './app_login'
 
 afterEach(() => {
@@ -253,5 +254,27 @@ describe('agreement and navigation', () => {
     alone.nav.relaunch('/pages/user/app_login')
     openScreen(createAppLoginScreen, {}, { env: alone }).actions.close()
     expect(stackPaths(alone.nav)).toEqual(['pages/shouye/index'])
+  })
+})
+
+describe('login after an invitation link', () => {
+  afterEach(() => forgetInviter())
+
+  it('sends the kept inviter with the code until a login goes through, and none without a link', async () => {
+    const forms: unknown[] = []
+    const loginWith = async (reply: unknown) => {
+      const { env, screen, state } = openLogin()
+      env.service.on('check_sms', reply)
+      Object.assign(state, { zzz: false, mobile: '13912345678', code: '1234' })
+      screen.login()
+      await env.service.flush()
+      forms.push(env.service.lastForm('check_sms'))
+    }
+    keepInviter({ pid: '15' })
+    await loginWith(refused('验证码错误'))
+    await loginWith(ok({ token: 't' }))
+    await loginWith(ok({ token: 't' }))
+    const base = { mobile: '13912345678', captcha: '1234' }
+    expect(forms).toEqual([{ ...base, pid: '15' }, { ...base, pid: '15' }, base])
   })
 })

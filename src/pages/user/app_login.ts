@@ -3,6 +3,7 @@ import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import type { Cancel } from '@/app/timers'
 import { USERINFO_KEY } from '@/service/profile'
+import { forgetInviter, sessionInviter } from '@/service/inviter'
 
 export const MOBILE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
 export const COUNTDOWN_SECONDS = 60
@@ -109,9 +110,12 @@ export function createAppLoginScreen(env: ScreenEnv, _query: PageQuery = {}) {
       return
     }
     loggingIn = true
-    const result = await env.call<{ token?: unknown }>('check_sms', { mobile: state.mobile, captcha: state.code })
+    const pid = sessionInviter()
+    const form = { mobile: state.mobile, captcha: state.code, ...(pid ? { pid } : {}) }
+    const result = await env.call<{ token?: unknown }>('check_sms', form)
     loggingIn = false
     if (!result.ok) return
+    forgetInviter()
     const token = result.data?.token
     if ((typeof token !== 'string' && typeof token !== 'number') || String(token) === '') {
       env.ui.toast(NO_TOKEN_TEXT, { icon: 'none' })
