@@ -90,6 +90,26 @@ test.describe('wallet', () => {
     await expect(page).toHaveURL(/coupon_id=\d+/)
   })
 
+  test('a shared coupon link claims the coupon once and opens the coupon list', async ({ page }) => {
+    const user = await loginAs(page)
+    for (const name of ['receive_reward', 'get_new_coupon']) await page.request.post(`/api/${name}`, { headers: { token: user.token } })
+    const claims: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('/api/shareCoupon') && claims.push(r.postData() ?? '')))
+    await openApp(page, 'pages/user/index?coupon_id=1')
+    await expect(toast(page, '恭喜您获得一张优惠券')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/my_coupon')
+    await expect(topPage(page).getByTestId('coupon').filter({ hasText: '满30可用' })).toHaveCount(1)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await settled(page)
+    await snap(page, 'wallet-shared-coupon')
+    expect(claims.map((form) => new URLSearchParams(form).get('coupon_id'))).toEqual(['1'])
+    // back on the centre the link has done its work: no second claim
+    await page.goBack()
+    await expect(centre(page)).toBeVisible()
+    await expect.poll(() => centre(page).getByTestId('me-money').innerText()).toMatch(/\d/)
+    expect(claims).toHaveLength(1)
+  })
+
   test('a draw with a coupon picked in "优惠券" pays less', async ({ page }) => {
     const demo = await loginAs(page, DEMO)
     await openApp(page, 'pages/shouye/detail?id=1&type_z=0')
