@@ -223,30 +223,24 @@ export default function register(api: Api): void {
     { auth: 'user' },
   )
 
-  for (const name of ['cancelproductorder', 'product_order_cancel']) {
-    api.post(
-      name,
-      ({ db, user, form, now }) => {
-        const orderId = form.id('order_id', { label: '订单' })
-        const at = now()
-        afterReleasing(db, sweep(db, at), () => cancelShopOrder(db, user.id, orderId, at))
-        return ok({}, '订单已取消')
-      },
-      { auth: 'user' },
-    )
-  }
-
-  for (const name of ['product_over', 'product_over_order']) {
-    api.post(
-      name,
-      ({ db, user, form, now }) => {
-        const orderId = form.id('order_id', { label: '订单' })
-        const at = now()
-        afterReleasing(db, sweep(db, at), () => confirmReceipt(db, user.id, orderId, at))
-        return ok({}, '确认收货成功')
-      },
-      { auth: 'user' },
-    )
+  // a step on one order of the user, served under both of its names
+  const orderSteps = [
+    { names: ['cancelproductorder', 'product_order_cancel'], step: cancelShopOrder, done: '订单已取消' },
+    { names: ['product_over', 'product_over_order'], step: confirmReceipt, done: '确认收货成功' },
+  ]
+  for (const { names, step, done } of orderSteps) {
+    for (const name of names) {
+      api.post(
+        name,
+        ({ db, user, form, now }) => {
+          const orderId = form.id('order_id', { label: '订单' })
+          const at = now()
+          afterReleasing(db, sweep(db, at), () => step(db, user.id, orderId, at))
+          return ok({}, done)
+        },
+        { auth: 'user' },
+      )
+    }
   }
 
   api.post(
