@@ -23,6 +23,14 @@ function newUser(db: DB, money = 0, payMethod: 0 | 1 = 1) {
 }
 
 /** The set of an ordinary box with the most tickets left. */
+/** A draw coupon of this value (fen) with no threshold, good for a day from NOW; returns its id. */
+function drawCoupon(db: DB, userId: number, moneyFen: number): number {
+  const added = db
+    .prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
+    .run(userId, '抽赏券', moneyFen, NOW - 1, NOW + 86_400_000)
+  return Number(added.lastInsertRowid)
+}
+
 function roomiestSet(db: DB): { boxId: number; setNum: number; left: number } {
   return db
     .prepare(
@@ -116,10 +124,7 @@ describe('no hoarding', () => {
     const { app, db } = await setup()
     const { boxId, setNum } = roomiestSet(db)
     const user = newUser(db, 100, 0)
-    const coupon = Number(
-      db.prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
-        .run(user.userId, '抽赏券', 1, NOW - 1, NOW + 86_400_000).lastInsertRowid,
-    )
+    const coupon = drawCoupon(db, user.userId, 1)
     const couponUsed = () => db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(coupon)
     const statusOf = db.prepare('SELECT status FROM draw_orders WHERE id = ?').pluck()
     const first = await order(app, user.token, boxId, setNum, { yhj_id: coupon })
@@ -146,10 +151,7 @@ describe('no hoarding', () => {
     const { app, db } = await setup()
     const { boxId, setNum } = roomiestSet(db)
     const user = newUser(db, 100, 0)
-    const coupon = Number(
-      db.prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
-        .run(user.userId, '抽赏券', 1, NOW - 1, NOW + 86_400_000).lastInsertRowid,
-    )
+    const coupon = drawCoupon(db, user.userId, 1)
     const choice = { goods_id: boxId, num: setNum, is_money: 1, is_integral: 2, yhj_id: coupon }
     const first = await order(app, user.token, boxId, setNum, { yhj_id: coupon })
     expect(first.data.is_weixin).toBe(4)
@@ -238,10 +240,7 @@ describe('money under contention', () => {
     const { app, db } = await setup()
     const { boxId, setNum } = roomiestSet(db)
     const user = newUser(db, 100_000_000)
-    const coupon = Number(
-      db.prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)')
-        .run(user.userId, '抽赏券', 500, NOW - 1, NOW + 86_400_000).lastInsertRowid,
-    )
+    const coupon = drawCoupon(db, user.userId, 500)
     const replies = await Promise.all(Array.from({ length: 50 }, () => order(app, user.token, boxId, setNum, { yhj_id: coupon })))
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1)
     expect(db.prepare('SELECT COUNT(*) FROM draw_orders WHERE coupon_id = ?').pluck().get(coupon)).toBe(1)
