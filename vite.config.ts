@@ -84,6 +84,41 @@ function localIconFont(): Plugin {
   }
 }
 
+/** The names a module imports or re-exports from Vant's index ("vant" or "vant/es"). */
+export function vantNamesImported(code: string): string[] {
+  const lists = [...code.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["']/g)].map((m) => m[1])
+  const parts = lists.flatMap((list) => list.split(',').map((part) => part.trim()))
+  return parts.filter((part) => part && !part.startsWith('type ')).map((part) => part.split(/\s+/)[0])
+}
+
+/**
+ * The folder of a Vant export: "PullRefresh" is pull-refresh, "showConfirmDialog"
+ * dialog, "allowMultipleToast" toast; undefined when the name is none of these forms.
+ */
+export function vantDirOf(name: string): string | undefined {
+  const base = name
+    .replace(/^(show|close|set|reset|allowMultiple)(Confirm|Fail|Loading|Success)?/, '')
+    .replace(/DefaultOptions$/, '')
+    .replace(/Props$/, '')
+  if (!/^[A-Z][A-Za-z]*$/.test(base)) return undefined
+  return base.replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase())
+}
+
+/**
+ * Of the modules Vant's index imports, those holding the given names; undefined
+ * when a name is not found in one of them (then the whole index is taken).
+ */
+export function vantModulesOf(names: string[], indexImports: string[]): string[] | undefined {
+  const modules: string[] = []
+  for (const name of names) {
+    const dir = vantDirOf(name)
+    const id = dir && indexImports.find((i) => i.replace(/\\/g, '/').endsWith(`/vant/es/${dir}/index.mjs`))
+    if (!id) return undefined
+    modules.push(id)
+  }
+  return modules
+}
+
 /**
  * The home screen opens with the app, always (it is tab 1), so all the code it
  * imports is needed at start. That code goes into one chunk with one style
@@ -100,13 +135,23 @@ function firstScreenChunk(view: string) {
     name: 'vornel-first-screen-chunk',
     apply: 'build',
     buildEnd() {
+      // Through Vant's index (where the auto-imported components come from) only
+      // the components a module names are reached, not every component of Vant.
+      const isVantIndex = (id: string) => /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)
+      const throughVantIndex = (importer: string, index: string): string[] => {
+        const all = this.getModuleInfo(index)?.importedIds ?? []
+        return vantModulesOf(vantNamesImported(this.getModuleInfo(importer)?.code ?? ''), all) ?? all
+      }
       const reach = (from: string[], into: Set<string>) => {
         const queue = [...from]
         while (queue.length) {
           const id = queue.pop()!
           if (into.has(id)) continue
           into.add(id)
-          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) {
+            if (isVantIndex(next)) queue.push(...throughVantIndex(id, next))
+            else queue.push(next)
+          }
         }
       }
       const ids = [...this.getModuleIds()]
