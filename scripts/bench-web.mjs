@@ -7,7 +7,7 @@
 // and as JSON. Times vary from run to run, so this is a measurement, not a test.
 //   node scripts/bench-web.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE] [--save DIR (full reports)]
 import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -44,7 +44,10 @@ try {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
       const run = figuresOf(result.lhr)
       const saveDir = option('--save')
-      if (saveDir) writeFileSync(join(saveDir, `lighthouse-${i}.json`), JSON.stringify(result.lhr))
+      if (saveDir) {
+        mkdirSync(saveDir, { recursive: true })
+        writeFileSync(join(saveDir, `lighthouse-${i}.json`), JSON.stringify(result.lhr))
+      }
       runs.push(run)
       console.log(`run ${i}/${RUNS}: score ${run.score}, LCP ${run.lcpMs} ms, TBT ${run.tbtMs} ms, ${run.requests} requests`)
     } finally {
