@@ -52,7 +52,6 @@ function idList(text: string | undefined): number[] {
   return selection.folded ? [] : selection.ids
 }
 
-
 /** The order ids of ordinary draws and of endless pools never overlap; either recycles by its id. */
 const recycleOrder = (db: DB, userId: number, orderId: number, now: number) =>
   isEndlessOrderId(orderId) ? recycleEndlessOrder(db, userId, orderId, now) : recycleDrawOrder(db, userId, orderId, now)
