@@ -18,8 +18,12 @@ const unloadable = () => {
   throw new Error('chunk failed to load')
 }
 
+/** Lets the toast code's import (or its failure) land, however long module loading takes. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }
 
 afterEach(() => {
