@@ -389,7 +389,7 @@ export default function register(api: Api): void {
   )
 }
 
-/** The spec text as people read it: "黑色,42," → "黑色,42". */
+/** The chosen specification values as people read them: "黑色,42," → "黑色,42". */
 const specText = (skuText: string) => skuValues(skuText).join(',')
 
 /** One page of the user's orders, newest first; `status` 0 for all. */
