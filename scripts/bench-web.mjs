@@ -156,8 +156,13 @@ async function launchChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'vornel-bench-chromium-'))
   const child = spawn(
     chromePath,
-    ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', '--no-first-run', '--lang=zh-CN',
-      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      '--headless=new',
+      // Chromium refuses to start as root with its sandbox on; an ordinary user keeps it
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-dev-shm-usage', '--no-first-run', '--lang=zh-CN',
+      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank',
+    ],
     { stdio: 'ignore' },
   )
   const close = async () => {
