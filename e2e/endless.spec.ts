@@ -117,7 +117,8 @@ test.describe('endless-pool draws', () => {
     await topPage(page).getByTestId('open-box').click()
     await expect(order(page).getByText('确认订单')).toBeVisible()
     await order(page).getByRole('button', { name: '确定支付' }).click()
-    const sheet = page.getByTestId('sandbox-pay')
+    // the newest sheet: a cancelled one stays a moment for its closing animation
+    const sheet = page.getByTestId('sandbox-pay').last()
     await expect(sheet).toBeVisible()
     await page.waitForTimeout(400)
     await snap(page, 'endless-alipay')

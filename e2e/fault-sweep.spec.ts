@@ -162,10 +162,17 @@ async function expectControlsFree(page: Page, screen: SweptScreen, service: Awai
     if ((await returnTo(page, screen.def.path)) !== 'on top') return
     await page.waitForTimeout(1100) // past the double-tap interval
     const second = page.locator(`section.page:visible ${selector}`).first()
-    // a control that the answer turned off (a running countdown, a closed form) is no held guard
-    if (!(await second.isVisible()) || (await second.isDisabled())) return
+    // a control that the answer turned off (a running countdown, a closed form) is no held guard;
+    // one that is gone meanwhile belongs to a screen that closed itself (a refused box goes back)
+    const off = await second.isDisabled({ timeout: 1000 }).catch(() => true)
+    if (off || !(await second.isVisible())) return
     const again = service.counter.calls
-    await second.click()
+    try {
+      await second.click({ timeout: 5000 })
+    } catch (error) {
+      if ((await topPath(page)) !== screen.def.path) return
+      throw error
+    }
     await expect.poll(() => service.counter.calls, { message: 'a second tap still calls' }).toBeGreaterThan(again)
     await settle(page, service)
     return
