@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { GUARD_INTERVAL_MS } from '../src/service/guard'
 
 const BOX = 2
 
@@ -65,7 +66,7 @@ test.describe('draw purchase', () => {
     const bar = await openBox(page, { money: '0.00', payMethod: 1 })
     await openOrder(page, bar)
     await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
-    const sheet = page.getByTestId('sandbox-pay')
+    const sheet = page.getByTestId('sandbox-pay').last() // the newest: a cancelled sheet fades out for 400 ms
     await expect(sheet).toBeVisible()
     await expect(sheet.getByText(/^\d+\.\d{2}$/)).toBeVisible()
     await expect(page.getByText('支付宝', { exact: true })).toBeVisible()
@@ -83,7 +84,7 @@ test.describe('draw purchase', () => {
     const bar = await openBox(page, { money: '0.00', payMethod: 1 })
     await openOrder(page, bar)
     await orderPopup(page).getByRole('button', { name: '确定支付' }).click()
-    const sheet = page.getByTestId('sandbox-pay')
+    const sheet = page.getByTestId('sandbox-pay').last() // the newest: a cancelled sheet fades out for 400 ms
     await expect(sheet.getByText(/^\d+\.\d{2}$/)).toBeVisible()
     await sheet.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.locator('.app-toast').getByText('取消支付')).toBeVisible()
@@ -213,6 +214,8 @@ test.describe('draw purchase', () => {
     const qr = page.getByTestId('qr-pay')
     const orderIds: number[] = []
     for (const round of [1, 2]) {
+      // the screen's double-tap guard holds "确定支付" for a second after the last order
+      if (round > 1) await page.waitForTimeout(GUARD_INTERVAL_MS)
       await openOrder(page, bar)
       const ordered = page.waitForResponse((r) => r.url().endsWith('/api/orderadd'))
       await orderPopup(page).getByRole('button', { name: '确定支付' }).click()

@@ -96,7 +96,7 @@ test.describe('shipping prizes', () => {
     await userWithPrizes(page, 1, { payMethod: 1, address: true })
     await selectAllAndShip(page, 1)
     await chooseSavedAddress(page)
-    const sheet = page.getByTestId('sandbox-pay')
+    const sheet = page.getByTestId('sandbox-pay').last() // the newest: a cancelled sheet fades out for 400 ms
     await shipPopup(page).getByRole('button', { name: '确定发货' }).click()
     await expect(sheet.getByText('8.00')).toBeVisible()
     await sheet.getByRole('button', { name: '取消', exact: true }).click()
