@@ -69,7 +69,7 @@ test.describe('shop', () => {
     await fee.getByRole('button', { name: '关闭邮费详情' }).click()
 
     await checkout.getByRole('button', { name: '支付宝支付' }).click()
-    const sheet = page.getByRole('dialog').filter({ hasText: '确认支付' })
+    const sheet = page.getByRole('dialog').filter({ hasText: '确认支付' }).last()
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     const done = topPage(page)
@@ -112,11 +112,13 @@ test.describe('shop', () => {
     await page.waitForLoadState('networkidle')
     await expect(topPage(page).getByRole('button', { name: '立即购买' })).toBeVisible()
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
+    // the detail's double-tap guard holds its checkout for a second after the first one
+    await page.waitForTimeout(GUARD_INTERVAL_MS)
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()
     checkout = topPage(page)
     await expect(checkout.getByTestId('checkout-total')).toHaveText('￥69.00')
     await checkout.getByRole('button', { name: '微信支付' }).click()
-    const sheet = page.getByRole('dialog').filter({ hasText: '确认支付' })
+    const sheet = page.getByRole('dialog').filter({ hasText: '确认支付' }).last()
     await sheet.getByRole('button', { name: '取消', exact: true }).click()
     await expect(toast(page, '支付失败')).toBeVisible()
 
@@ -129,7 +131,7 @@ test.describe('shop', () => {
     await snap(page, 'shop-pay')
     await expectAccessible(page, 'cashier')
     await cashier.getByRole('button', { name: '确定支付' }).click()
-    await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认支付' }).last().getByRole('button', { name: '确认支付' }).click()
     await expect(topPage(page).getByTestId('shop-order').first()).toContainText('待发货')
 
     // a second unpaid order, paid from the records list
@@ -145,7 +147,7 @@ test.describe('shop', () => {
     await snap(page, 'shop-orderjl')
     await expectAccessible(page, 'order records')
     await waiting.getByRole('button', { name: '立即支付' }).click()
-    await page.getByRole('dialog').filter({ hasText: '确认支付' }).getByRole('button', { name: '确认支付' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认支付' }).last().getByRole('button', { name: '确认支付' }).click()
     await expect(records.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
     await expect(records.getByTestId('order-record').filter({ hasText: '待付款' })).toHaveCount(0)
     await records.getByTestId('order-record').first().getByRole('button', { name: '查看详情' }).click()
