@@ -72,7 +72,8 @@ export const settled = (page: Page) =>
 /** No serious or critical accessibility violation in what is shown now. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await settled(page)
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  // a toast fading in or out is measured at part opacity; toasts are checked where they settle
+  const { violations } = await new AxeBuilder({ page }).exclude('.van-toast').analyze()
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   const where = (v: (typeof blocking)[number]) => v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')
   expect(blocking.map((v) => `${v.id}: ${v.help} — ${where(v)}`), label).toEqual([])
