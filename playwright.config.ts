@@ -4,7 +4,6 @@ const port = Number(process.env.E2E_PORT || 8181)
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: `.test-output/e2e-artifacts-${port}`,
   timeout: 30000,
   expect: { timeout: 7000 },
   fullyParallel: false,
@@ -24,6 +23,12 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
+  // Timing tests (tagged @speed) are a project of their own, one at a time: `npm test`
+  // runs them after the roads, so that neighbouring browsers do not count against them.
+  projects: [
+    { name: 'roads', grepInvert: /@speed/, outputDir: `.test-output/e2e-artifacts-${port}/roads` },
+    { name: 'speed', grep: /@speed/, workers: 1, outputDir: `.test-output/e2e-artifacts-${port}/speed` },
+  ],
   webServer: {
     // A fresh in-memory database for every run, in dev mode so tests can read SMS codes.
     command: `node --import tsx server/src/main.ts`,

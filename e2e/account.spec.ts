@@ -186,7 +186,7 @@ test.describe('the account', () => {
   })
 })
 
-test('balance records: 2,000 rows load page by page and scroll without long frames', async ({ page }) => {
+test('balance records: 2,000 rows load page by page and scroll without long frames', { tag: '@speed' }, async ({ page }) => {
   test.setTimeout(120_000)
   await loginAs(page)
   const PAGES = 200

@@ -127,7 +127,7 @@ test.describe('prize bag', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
   })
 
-  test('2,000 prizes in one group: a windowed grid, a tap and select all repaint within a frame', async ({ page }) => {
+  test('2,000 prizes in one group: a windowed grid, a tap and select all repaint within a frame', { tag: '@speed' }, async ({ page }) => {
     await openBag(page, 2_000, DEV_FILL_BOX)
     await page.getByTestId('bag-mode').click()
     await expect(page.getByText('共 2000 个赏品')).toBeVisible()

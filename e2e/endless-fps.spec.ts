@@ -80,7 +80,7 @@ async function buy(page: Page, choice: string) {
   await order.getByRole('button', { name: '确定支付' }).click()
 }
 
-test.describe('endless-pool draw frame rates at 4x CPU slowdown', () => {
+test.describe('endless-pool draw frame rates at 4x CPU slowdown', { tag: '@speed' }, () => {
   test('the five-reel slide', async ({ page }) => {
     test.setTimeout(120_000)
     await openBox(page)

@@ -73,17 +73,22 @@ if (unit) {
 const built = check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 if (built) {
   check('entry page size', 'node', ['scripts/bench.mjs'])
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium })
-  const report = readJson(`${out}/e2e.json`)
-  if (report?.stats) {
-    const ok = report.stats.expected + (report.stats.flaky ?? 0)
-    passed += ok
-    failed += report.stats.unexpected
-    if (!e2eOk && report.stats.unexpected === 0) failed++
-    summary.push(`${e2eOk ? 'ok  ' : 'FAIL'} end-to-end tests: ${ok} passed, ${report.stats.unexpected} failed`)
-  } else {
-    failed++
-    summary.push('FAIL end-to-end tests: no report')
+  // the roads first, with several browsers at once; then the timing tests alone
+  for (const project of ['roads', 'speed']) {
+    const file = `${out}/e2e-${project}.json`
+    const title = `end-to-end tests (${project})`
+    const e2eOk = run(title, 'npx', ['playwright', 'test', `--project=${project}`], { CHROMIUM_PATH: chromium, E2E_REPORT: file })
+    const report = readJson(file)
+    if (report?.stats) {
+      const ok = report.stats.expected + (report.stats.flaky ?? 0)
+      passed += ok
+      failed += report.stats.unexpected
+      if (!e2eOk && report.stats.unexpected === 0) failed++
+      summary.push(`${e2eOk ? 'ok  ' : 'FAIL'} ${title}: ${ok} passed, ${report.stats.unexpected} failed`)
+    } else {
+      failed++
+      summary.push(`FAIL ${title}: no report`)
+    }
   }
 }
 
