@@ -7,6 +7,9 @@ const DEMO_PASSWORD = '147258'
 const centre = (page: Page) => page.locator('section.page[data-page="pages/user/index"]')
 const balanceOf = async (page: Page) => Number((await centre(page).getByTestId('me-money').innerText()).replace(/[^\d.]/g, ''))
 
+type Box = { x: number; y: number; width: number; height: number }
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
 async function typePassword(page: Page, password: string) {
   const pad = page.locator('.pass-pad')
   await expect(pad.getByRole('button', { name: '1', exact: true })).toBeVisible()
@@ -248,6 +251,11 @@ test.describe('wallet', () => {
     await expect(toast(friend, '领取成功')).toBeVisible()
     const result = friend.getByRole('dialog', { name: '红包领取结果' })
     await expect(result.getByText('已领取1/3个，共3.00')).toBeVisible()
+    // While "领取成功" shows, the share it announces stays readable: the toast is clear of it.
+    const shareBox = await result.getByTestId('packet-share').boundingBox()
+    const toastBox = await friend.locator('.van-toast', { hasText: '领取成功' }).boundingBox()
+    expect(shareBox && toastBox && overlap(shareBox, toastBox)).toBe(false)
+    await snap(friend, 'wallet-packet-taken')
     const share = Number((await result.getByTestId('packet-share').innerText()).replace(/[^\d.]/g, ''))
     expect(share).toBeGreaterThan(0)
     await expect(result.getByRole('list', { name: '领取记录' }).getByRole('listitem')).toHaveCount(1)
