@@ -1,19 +1,12 @@
 // Renders the user centre's, the records' and the password pad's images: local icons under
 // src/static/ and the remote pictures of the claim pop-ups and the group-chat card.
 // Run after changing a drawing: node scripts/render-account-images.mjs
-import { chromium } from '@playwright/test'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { writeImageVariants } from './image-variants.mjs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg, text } from './lib/svg.mjs'
 
 const ACCENT = '#ff5a3c'
 const RED = '#e8402a'
 const GOLD = '#ffd98a'
-const CJK = 'Noto Sans CJK SC, sans-serif'
-
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-const text = (x, y, size, fill, body, weight = 700) =>
-  `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" text-anchor="middle" font-family="${CJK}" fill="${fill}">${body}</text>`
 
 const gear = svg(64, 64, `
   <g fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round">
@@ -68,30 +61,21 @@ const paying = svg(200, 200, `
   ${text(100, 118, 56, ACCENT, '￥', 900)}`)
 
 const files = [
-  ['src/static/index/szic.png', 64, 64, gear],
-  ['src/static/bag/right.png', 32, 32, arrow('#b9b9c0')],
-  ['src/static/detail/line.png', 60, 12, line],
-  ['src/static/detail/wxyu.png', 48, 48, wallet],
-  ['src/static/detail/wxgd.png', 32, 32, arrow('#999')],
-  ['src/static/detail/paying.png', 200, 200, paying],
-  ['server/assets/user/headimg.png', 160, 160, defaultAvatar],
-  ['server/assets/shoucang.png', 690, 80, heading],
-  ['server/assets/qun-bg.png', 600, 760, qunBg],
-  ['server/assets/close.png', 64, 64, close],
-  ['server/assets/idxxrbg.png', 600, 760, reward],
-  ['server/assets/idxdel.png', 72, 72, del],
-  ['server/assets/xinren_bg.png', 620, 760, xinrenBg],
-  ['server/assets/xinren_quan.png', 520, 150, quan],
-  ['server/assets/lingqu.png', 440, 110, lingqu],
+  ['src/static/index/szic.png', gear],
+  ['src/static/bag/right.png', arrow('#b9b9c0')],
+  ['src/static/detail/line.png', line],
+  ['src/static/detail/wxyu.png', wallet],
+  ['src/static/detail/wxgd.png', arrow('#999')],
+  ['src/static/detail/paying.png', paying],
+  ['server/assets/user/headimg.png', defaultAvatar],
+  ['server/assets/shoucang.png', heading],
+  ['server/assets/qun-bg.png', qunBg],
+  ['server/assets/close.png', close],
+  ['server/assets/idxxrbg.png', reward],
+  ['server/assets/idxdel.png', del],
+  ['server/assets/xinren_bg.png', xinrenBg],
+  ['server/assets/xinren_quan.png', quan],
+  ['server/assets/lingqu.png', lingqu],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, w, h, drawing] of files) {
-  mkdirSync(dirname(file), { recursive: true })
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-}
-await browser.close()
-await writeImageVariants(files.map(([file]) => file).filter((file) => file.startsWith('server/assets/')))
+await renderImages(files)

@@ -1,8 +1,9 @@
 // Renders the catalogue's remote images (box covers, prizes, player avatars)
 // into server/assets/. Run after changing a drawing: node scripts/render-catalogue-images.mjs
-import { chromium } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
+import { ASSETS } from './image-variants.mjs'
+import { boxCover, PALETTES } from './lib/box-cover.mjs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const THEMES = [
   '星海战姬', '猫咪咖啡屋', '机甲纪元', '甜品王国', '远洋冒险团', '魔法学院', '山海奇谭', '萌宠乐园',
@@ -11,10 +12,6 @@ const THEMES = [
 ]
 const INFINITE = ['欧皇无限池', '心愿无限池', '暴击无限池', '星辰大海', '机甲狂潮', '奇幻森林', '福气满满', '好运连连', '开运锦囊']
 const PLAYERS = ['欧', '鹿', '魂', '拆', '今', '柠', '杰', '星', '土', '鲤', '鱼', '晴']
-const PALETTES = [
-  ['#ff7a59', '#ffc36b'], ['#7b6cff', '#c59bff'], ['#2fb7a8', '#9be7c9'], ['#ff5f8f', '#ffb3c9'],
-  ['#3a8dff', '#8fd3ff'], ['#f0a020', '#ffe08a'], ['#8c5cf0', '#4fc3f7'], ['#e94f4f', '#ff9f7a'],
-]
 const GRADE_LABEL = { a: 'A', b: 'B', c: 'C', d: 'D', e: 'E' }
 const SHAPES = {
   // a figure on a stand
@@ -29,28 +26,9 @@ const SHAPES = {
   e: (c) => `<circle cx="120" cy="116" r="58" fill="#fff" opacity=".95"/><circle cx="120" cy="116" r="44" fill="none" stroke="${c}" stroke-width="6"/><path d="M120 86 l9 20 l22 2 l-17 14 l5 22 l-19 -12 l-19 12 l5 -22 l-17 -14 l22 -2 z" fill="${c}"/>`,
 }
 
-const svgPage = (w, h, body) =>
-  `<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="Noto Sans CJK SC, sans-serif">${body}</svg></body></html>`
-
-function boxCover(title, [from, to], sub) {
-  return svgPage(
-    300,
-    300,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-     <rect width="300" height="300" fill="url(#g)"/>
-     <circle cx="250" cy="40" r="70" fill="#fff" opacity=".12"/><circle cx="30" cy="270" r="90" fill="#fff" opacity=".1"/>
-     <rect x="80" y="70" width="140" height="120" rx="14" fill="#fff" opacity=".95"/>
-     <rect x="70" y="58" width="160" height="34" rx="10" fill="#fff"/>
-     <rect x="142" y="58" width="16" height="132" fill="${from}"/>
-     <path d="M150 58 c-20 -36 -56 -20 -40 0 z M150 58 c20 -36 56 -20 40 0 z" fill="none" stroke="#fff" stroke-width="8"/>
-     <text x="150" y="238" font-size="30" font-weight="800" fill="#fff" text-anchor="middle">${title}</text>
-     <text x="150" y="270" font-size="16" fill="#fff" opacity=".9" text-anchor="middle">${sub}</text>`,
-  )
-}
-
 function prize(palette, letter) {
   const [from, to] = PALETTES[palette - 1]
-  return svgPage(
+  return svg(
     240,
     240,
     `<defs><radialGradient id="g" cx=".5" cy=".4" r=".75"><stop offset="0" stop-color="${to}"/><stop offset="1" stop-color="${from}"/></radialGradient></defs>
@@ -61,7 +39,7 @@ function prize(palette, letter) {
 }
 
 function avatar(ch, [from, to]) {
-  return svgPage(
+  return svg(
     120,
     120,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -69,19 +47,10 @@ function avatar(ch, [from, to]) {
   )
 }
 
-mkdirSync('server/assets', { recursive: true })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-const rendered = []
-async function render(file, html, w, h) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(html)
-  await page.screenshot({ path: `server/assets/${file}` })
-  rendered.push(`server/assets/${file}`)
-}
-for (const [i, theme] of THEMES.entries()) await render(`box_${i + 1}.png`, boxCover(theme, PALETTES[i % 8], '每箱限量 · 抽完即止'), 300, 300)
-for (const [i, theme] of INFINITE.entries()) await render(`inf_${i + 1}.png`, boxCover(theme, PALETTES[(i + 3) % 8], '无限赏 · 永不售罄'), 300, 300)
-for (let p = 1; p <= 8; p++) for (const letter of 'abcde') await render(`prize_${p}_${letter}.png`, prize(p, letter), 240, 240)
-for (const [i, ch] of PLAYERS.entries()) await render(`avatar_${i + 1}.png`, avatar(ch, PALETTES[i % 8]), 120, 120)
-await browser.close()
-await writeImageVariants(rendered.filter((file) => file.startsWith(ASSETS)))
+const images = [
+  ...THEMES.map((theme, i) => [`box_${i + 1}.png`, boxCover(theme, PALETTES[i % 8], '每箱限量 · 抽完即止')]),
+  ...INFINITE.map((theme, i) => [`inf_${i + 1}.png`, boxCover(theme, PALETTES[(i + 3) % 8], '无限赏 · 永不售罄')]),
+  ...[1, 2, 3, 4, 5, 6, 7, 8].flatMap((p) => [...'abcde'].map((letter) => [`prize_${p}_${letter}.png`, prize(p, letter)])),
+  ...PLAYERS.map((ch, i) => [`avatar_${i + 1}.png`, avatar(ch, PALETTES[i % 8])]),
+]
+await renderImages(images.map(([name, drawing]) => [`${ASSETS}/${name}`, drawing]), { opaque: true })

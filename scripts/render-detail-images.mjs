@@ -1,17 +1,12 @@
 // Renders the box detail screen's images: the remote backdrop, strip and icons
 // (server/assets/) and the local collect, notes and sold-out marks (src/static/detail/).
 // Run after changing a drawing: node scripts/render-detail-images.mjs
-import { chromium } from '@playwright/test'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const ACCENT = '#ff5a3c'
 const ACCENT_DEEP = '#ff2f55'
 const GOLD = '#ffd36b'
-const FONT = 'Noto Sans CJK SC, sans-serif'
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 // The stage behind the box picture: a warm gradient, soft rays and confetti, a pedestal.
 function backdrop() {
@@ -64,7 +59,7 @@ function strip() {
       return `
       <circle cx="${cx}" cy="44" r="15" fill="${ACCENT}"/>
       <path d="M${cx - 7} 44.5 L${cx - 2} 49.5 L${cx + 7.5} 39" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>
-      <text x="${cx + 24}" y="53" font-size="26" font-weight="700" font-family="${FONT}" fill="#7a3b1d">${text}</text>`
+      <text x="${cx + 24}" y="53" font-size="26" font-weight="700" fill="#7a3b1d">${text}</text>`
     })
     .join('')
   return svg(750, 88, `
@@ -91,7 +86,7 @@ const refreshGlyph = `
 const bagGlyph = `
   <path d="M37 24 H59 L54 33 C 72 41, 74 70, 60 70 H36 C 22 70, 24 41, 42 33 Z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="3" stroke-linejoin="round"/>
   <path d="M40 33 H56" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>
-  <text x="48" y="62" font-size="19" font-weight="800" text-anchor="middle" font-family="${FONT}" fill="#fff">赏</text>`
+  <text x="48" y="62" font-size="19" font-weight="800" text-anchor="middle" fill="#fff">赏</text>`
 
 const star = (fill, stroke) => `
   <path d="M48 22 L55.6 38.3 L73.5 40.4 L60.3 52.6 L63.8 70.3 L48 61.5 L32.2 70.3 L35.7 52.6 L22.5 40.4 L40.4 38.3 Z"
@@ -109,30 +104,21 @@ const soldOut = svg(200, 200, `
     <circle cx="100" cy="100" r="86" fill="rgba(255,255,255,0.55)" stroke="#e0302b" stroke-width="8"/>
     <circle cx="100" cy="100" r="72" fill="none" stroke="#e0302b" stroke-width="3"/>
     <rect x="18" y="76" width="164" height="50" rx="6" fill="#e0302b"/>
-    <text x="100" y="115" font-size="38" font-weight="900" text-anchor="middle" font-family="${FONT}" fill="#fff" letter-spacing="4">已售罄</text>
+    <text x="100" y="115" font-size="38" font-weight="900" text-anchor="middle" fill="#fff" letter-spacing="4">已售罄</text>
     <text x="100" y="60" font-size="17" font-weight="700" text-anchor="middle" font-family="sans-serif" fill="#e0302b" letter-spacing="3">SOLD OUT</text>
     <text x="100" y="156" font-size="20" text-anchor="middle" font-family="sans-serif" fill="#e0302b">★ ★ ★</text>
   </g>`)
 
+// The backdrop and the strip are drawn on white; the rest are see-through.
 const files = [
-  ['server/assets/detailsbg.png', backdrop(), 750, 640, false],
-  ['server/assets/detailsts.png', strip(), 750, 88, false],
-  ['server/assets/shuaxin.png', disc(refreshGlyph), 96, 96, true],
-  ['server/assets/toshang.png', disc(bagGlyph), 96, 96, true],
-  ['src/static/detail/shoucic.png', disc(star(GOLD, '#ff9f1a'), '#fff', 'rgba(255,159,26,0.45)'), 96, 96, true],
-  ['src/static/detail/shoucics.png', disc(star('none', '#9a9a9a')), 96, 96, true],
-  ['src/static/detail/shuoming.png', notes, 64, 64, true],
-  ['src/static/detail/sold-out.png', soldOut, 200, 200, true],
+  ['server/assets/detailsbg.png', backdrop(), { opaque: true }],
+  ['server/assets/detailsts.png', strip(), { opaque: true }],
+  ['server/assets/shuaxin.png', disc(refreshGlyph)],
+  ['server/assets/toshang.png', disc(bagGlyph)],
+  ['src/static/detail/shoucic.png', disc(star(GOLD, '#ff9f1a'), '#fff', 'rgba(255,159,26,0.45)')],
+  ['src/static/detail/shoucics.png', disc(star('none', '#9a9a9a'))],
+  ['src/static/detail/shuoming.png', notes],
+  ['src/static/detail/sold-out.png', soldOut],
 ]
 
-mkdirSync('src/static/detail', { recursive: true })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, drawing, width, height, transparent] of files) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-  await page.evaluate(() => document.fonts.ready)
-  writeFileSync(file, await page.screenshot({ omitBackground: transparent, clip: { x: 0, y: 0, width, height } }))
-}
-await browser.close()
-await writeImageVariants(files.map(([file]) => file).filter((file) => file.startsWith(ASSETS)))
+await renderImages(files)

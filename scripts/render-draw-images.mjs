@@ -1,13 +1,8 @@
 // Renders the remote images of the draw results: the title "恭喜获得" over the won
 // prizes and the small recycle icon of the recycle buttons (server/assets/).
 // Run after changing a drawing: node scripts/render-draw-images.mjs
-import { chromium } from '@playwright/test'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
-
-const FONT = "'Noto Sans CJK SC', sans-serif"
-
-const svg = (w, h, body) =>
-  `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">${body}</svg></body></html>`
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const star = (x, y, r, fill) => {
   const points = Array.from({ length: 10 }, (_, i) => {
@@ -20,7 +15,7 @@ const star = (x, y, r, fill) => {
 
 const images = {
   // the title over the results: a ribbon with rays and stars
-  'server/assets/gxhdtit.png': [560, 180, svg(560, 180, `
+  'server/assets/gxhdtit.png': svg(560, 180, `
     <defs>
       <linearGradient id="rib" x1="0" x2="0" y1="0" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#e8372c"/></linearGradient>
       <linearGradient id="txt" x1="0" x2="0" y1="0" y2="1"><stop offset="0" stop-color="#fffbe6"/><stop offset="1" stop-color="#ffe08a"/></linearGradient>
@@ -38,26 +33,17 @@ const images = {
     <path d="M92 70 h376 l-10 38 l10 38 h-376 l10 -38 z" fill="url(#rib)" stroke="#ffd666" stroke-width="4" stroke-linejoin="round"/>
     <text x="280" y="125" font-size="50" font-weight="900" fill="url(#txt)" stroke="#b8180f" stroke-width="2" paint-order="stroke" text-anchor="middle" letter-spacing="10">恭喜获得</text>
     ${star(112, 40, 14, '#ffd666')}${star(452, 36, 17, '#ffd666')}${star(70, 150, 9, '#fff1b8')}${star(500, 156, 10, '#fff1b8')}${star(280, 22, 12, '#fff1b8')}
-    <g fill="#fff" opacity=".9"><circle cx="176" cy="30" r="4"/><circle cx="392" cy="24" r="3"/><circle cx="520" cy="60" r="3.5"/><circle cx="36" cy="62" r="3"/></g>`)],
+    <g fill="#fff" opacity=".9"><circle cx="176" cy="30" r="4"/><circle cx="392" cy="24" r="3"/><circle cx="520" cy="60" r="3.5"/><circle cx="36" cy="62" r="3"/></g>`),
   // recycle icon: two arrows chasing round a coin
-  'server/assets/hsic.png': [48, 48, svg(48, 48, `
+  'server/assets/hsic.png': svg(48, 48, `
     <circle cx="24" cy="24" r="22" fill="#fff"/>
     <circle cx="24" cy="24" r="10" fill="#ffb020"/>
     <text x="24" y="29" font-size="13" font-weight="900" fill="#fff" text-anchor="middle">¥</text>
     <path d="M9 20 A15 15 0 0 1 35 13" stroke="#ff5a3c" stroke-width="4" fill="none" stroke-linecap="round"/>
     <path d="M31 8 l6 5 l-7 3 z" fill="#ff5a3c" stroke="#ff5a3c" stroke-width="2" stroke-linejoin="round"/>
     <path d="M39 28 A15 15 0 0 1 13 35" stroke="#ff5a3c" stroke-width="4" fill="none" stroke-linecap="round"/>
-    <path d="M17 40 l-6 -5 l7 -3 z" fill="#ff5a3c" stroke="#ff5a3c" stroke-width="2" stroke-linejoin="round"/>`)],
+    <path d="M17 40 l-6 -5 l7 -3 z" fill="#ff5a3c" stroke="#ff5a3c" stroke-width="2" stroke-linejoin="round"/>`),
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 // drawn at twice their size so they stay sharp on phone screens
-const context = await browser.newContext({ deviceScaleFactor: 2 })
-const page = await context.newPage()
-for (const [file, [w, h, html]] of Object.entries(images)) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(html)
-  await page.screenshot({ path: file, omitBackground: true })
-}
-await browser.close()
-await writeImageVariants(Object.keys(images).filter((file) => file.startsWith(ASSETS)))
+await renderImages(Object.entries(images), { scale: 2 })

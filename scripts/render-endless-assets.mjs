@@ -4,10 +4,10 @@
 import sharp from 'sharp'
 import { writeFileSync } from 'node:fs'
 import { writeImageVariants } from './image-variants.mjs'
+import { boxCover, PALETTES } from './lib/box-cover.mjs'
+import { svg } from './lib/svg.mjs'
 
 const OUT = new URL('../server/assets/', import.meta.url)
-const FONT = 'Noto Sans CJK SC, sans-serif'
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 const png = (name, text) => sharp(Buffer.from(text)).png({ compressionLevel: 9 }).toFile(new URL(name, OUT).pathname)
 
 const pictures = {
@@ -20,11 +20,11 @@ const pictures = {
     <rect width="750" height="120" fill="url(#g)"/>${Array.from({ length: 12 }, (_, i) => `<circle cx="${i * 68 + 20}" cy="${(i % 3) * 40 + 20}" r="6" fill="#fff" opacity="0.25"/>`).join('')}`),
   // the reel frame's top and bottom
   'newAnimation.png': svg(750, 82, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6a3fd0"/><stop offset="1" stop-color="#2b1d4f"/></linearGradient></defs>
-    <rect width="750" height="82" rx="16" fill="url(#g)"/><text x="375" y="56" text-anchor="middle" font-family="${FONT}" font-size="38" font-weight="700" fill="#ffd36b">好运开箱中</text>`),
+    <rect width="750" height="82" rx="16" fill="url(#g)"/><text x="375" y="56" text-anchor="middle" font-size="38" font-weight="700" fill="#ffd36b">好运开箱中</text>`),
   'newAnimationTwo.png': svg(750, 32, `<rect width="750" height="32" rx="12" fill="#2b1d4f"/>${Array.from({ length: 15 }, (_, i) => `<circle cx="${i * 50 + 25}" cy="16" r="5" fill="#ffd36b" opacity="${i % 2 ? 0.5 : 1}"/>`).join('')}`),
   // the ranking pop-up's head and foot, and the floating badge
   'mowang_head.png': svg(640, 160, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#7b2ff7"/><stop offset="1" stop-color="#f107a3"/></linearGradient></defs>
-    <rect width="640" height="160" fill="url(#g)"/><text x="620" y="140" text-anchor="end" font-family="${FONT}" font-size="30" font-weight="700" fill="#fff" opacity="0.35">欧皇榜</text>`),
+    <rect width="640" height="160" fill="url(#g)"/><text x="620" y="140" text-anchor="end" font-size="30" font-weight="700" fill="#fff" opacity="0.35">欧皇榜</text>`),
   'mowang_foot.png': svg(640, 120, `<rect width="640" height="120" fill="#4a2a7a"/><rect y="0" width="640" height="4" fill="#ffd36b"/>`),
   'ouhuang_badge.png': svg(180, 180, `<defs><radialGradient id="g"><stop offset="0" stop-color="#6a3fd0"/><stop offset="1" stop-color="#2b1d4f"/></radialGradient></defs>
     <rect width="180" height="180" rx="20" fill="url(#g)"/><path d="M40 30 L60 52 L90 22 L120 52 L140 30 L132 70 L48 70 Z" fill="#ffd36b" opacity="0.35"/>`),
@@ -35,21 +35,7 @@ const NEW_THEMES = [
   '古堡传说', '星际萌宠', '糖果工厂', '幻影忍者', '森林音乐会', '宇宙邮局', '竹林茶话', '机械恐龙', '彩虹列车', '深空信号',
   '冰淇淋岛', '魔方迷宫',
 ]
-const PALETTES = [
-  ['#ff7a59', '#ffc36b'], ['#7b6cff', '#c59bff'], ['#2fb7a8', '#9be7c9'], ['#ff5f8f', '#ffb3c9'],
-  ['#3a8dff', '#8fd3ff'], ['#f0a020', '#ffe08a'], ['#8c5cf0', '#4fc3f7'], ['#e94f4f', '#ff9f7a'],
-]
-const cover = (title, [from, to]) =>
-  svg(300, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-    <rect width="300" height="300" fill="url(#g)"/>
-    <circle cx="250" cy="40" r="70" fill="#fff" opacity=".12"/><circle cx="30" cy="270" r="90" fill="#fff" opacity=".1"/>
-    <rect x="80" y="70" width="140" height="120" rx="14" fill="#fff" opacity=".95"/>
-    <rect x="70" y="58" width="160" height="34" rx="10" fill="#fff"/>
-    <rect x="142" y="58" width="16" height="132" fill="${from}"/>
-    <path d="M150 58 c-20 -36 -56 -20 -40 0 z M150 58 c20 -36 56 -20 40 0 z" fill="none" stroke="#fff" stroke-width="8"/>
-    <text x="150" y="238" font-family="${FONT}" font-size="30" font-weight="800" fill="#fff" text-anchor="middle">${title}</text>
-    <text x="150" y="270" font-family="${FONT}" font-size="16" fill="#fff" opacity=".9" text-anchor="middle">无限赏 · 永不售罄</text>`)
-NEW_THEMES.forEach((theme, i) => (pictures[`inf_${10 + i}.png`] = cover(theme, PALETTES[(i + 12) % 8])))
+NEW_THEMES.forEach((theme, i) => (pictures[`inf_${10 + i}.png`] = boxCover(theme, PALETTES[(i + 12) % 8], '无限赏 · 永不售罄')))
 
 await Promise.all(Object.entries(pictures).map(([name, text]) => png(name, text)))
 await writeImageVariants(Object.keys(pictures).map((name) => `server/assets/${name}`))
@@ -58,7 +44,7 @@ await writeImageVariants(Object.keys(pictures).map((name) => `server/assets/${na
 const gifs = {
   'loading.gif': svg(240, 240, `<circle cx="120" cy="120" r="80" fill="none" stroke="#3a2a66" stroke-width="18"/>
     <path d="M120 40 A80 80 0 0 1 200 120" fill="none" stroke="#ffd36b" stroke-width="18" stroke-linecap="round"/>
-    <text x="120" y="130" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#ffd36b">加载中</text>`),
+    <text x="120" y="130" text-anchor="middle" font-size="28" fill="#ffd36b">加载中</text>`),
   'tuijian.gif': svg(200, 64, `<rect width="200" height="64" rx="32" fill="#3a2a66"/><rect x="4" y="4" width="192" height="56" rx="28" fill="none" stroke="#7b5cd6" stroke-width="2"/>`),
   'spk.gif': svg(702, 200, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#2b1d4f"/><stop offset="1" stop-color="#4a2a7a"/></linearGradient></defs>
     <rect width="702" height="200" rx="24" fill="url(#g)"/>${Array.from({ length: 9 }, (_, i) => `<circle cx="${i * 80 + 40}" cy="${i % 2 ? 30 : 170}" r="4" fill="#ffd36b" opacity="0.5"/>`).join('')}`),

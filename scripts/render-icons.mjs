@@ -1,7 +1,7 @@
 // Renders the tab-bar icons and the app icon from SVG into PNG files.
 // Run once after changing a drawing: node scripts/render-icons.mjs
-import { chromium } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const GREY = '#9a9a9a'
 const ACCENT = '#ff5a3c'
@@ -39,16 +39,10 @@ const files = {
   'mine_sel.png': ['mine', ACCENT, ACCENT],
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage({ viewport: { width: 81, height: 81 } })
-for (const [file, [name, colour, fill]] of Object.entries(files)) {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 81 81">${drawings[name](colour, fill)}</svg>`
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  writeFileSync(`src/static/tabbar/${file}`, await page.screenshot({ omitBackground: true }))
-}
-await page.setViewportSize({ width: 192, height: 192 })
-await page.setContent(`<html><body style="margin:0;background:transparent">
-  <svg xmlns="http://www.w3.org/2000/svg" width="192" height="192"><rect width="192" height="192" rx="42" fill="${ACCENT}"/>
-  <text x="96" y="134" font-size="120" font-weight="800" text-anchor="middle" font-family="sans-serif" fill="#fff">V</text></svg></body></html>`)
-writeFileSync('public/favicon.png', await page.screenshot({ omitBackground: true }))
-await browser.close()
+const appIcon = svg(192, 192, `<rect width="192" height="192" rx="42" fill="${ACCENT}"/>
+  <text x="96" y="134" font-size="120" font-weight="800" text-anchor="middle" font-family="sans-serif" fill="#fff">V</text>`)
+
+await renderImages([
+  ...Object.entries(files).map(([file, [name, colour, fill]]) => [`src/static/tabbar/${file}`, svg(81, 81, drawings[name](colour, fill))]),
+  ['public/favicon.png', appIcon],
+])

@@ -1,14 +1,11 @@
 // Renders the login screen's images (agreement check marks, close arrow; the logo is the home
 // screen's) and the profile's remote images (VIP frames and badges, the welfare group QR card).
 // Run after changing a drawing: node scripts/render-login-images.mjs
-import { chromium } from '@playwright/test'
-import { existsSync, writeFileSync } from 'node:fs'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
+import { existsSync } from 'node:fs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const ACCENT = '#ff5a3c'
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 const unchecked = svg(48, 48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="#b9b9c0" stroke-width="3"/>`)
 const checked = svg(48, 48, `
@@ -35,7 +32,7 @@ const badge = ({ level, name, ring: [a, b] }) => svg(132, 44, `
   <rect x="1" y="1" width="130" height="42" rx="21" fill="url(#b${level})"/>
   <circle cx="22" cy="22" r="14" fill="#fff" opacity="0.9"/>
   <text x="22" y="28" font-size="16" font-weight="800" text-anchor="middle" font-family="sans-serif" fill="${b}">V${level}</text>
-  <text x="82" y="29" font-size="19" font-weight="700" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" fill="#fff">${name}会员</text>`)
+  <text x="82" y="29" font-size="19" font-weight="700" text-anchor="middle" fill="#fff">${name}会员</text>`)
 
 // A QR-like card for the welfare group chat (the group itself is the operator's).
 function groupCard() {
@@ -54,33 +51,25 @@ function groupCard() {
   const eye = (x, y) => `<g transform="translate(${x * cell} ${y * cell})"><rect width="70" height="70" fill="#111"/><rect x="10" y="10" width="50" height="50" fill="#fff"/><rect x="20" y="20" width="30" height="30" fill="#111"/></g>`
   return svg(400, 480, `
     <rect width="400" height="480" rx="24" fill="#fff"/>
-    <text x="200" y="52" font-size="28" font-weight="700" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" fill="#222">Vornel 福利群</text>
+    <text x="200" y="52" font-size="28" font-weight="700" text-anchor="middle" fill="#222">Vornel 福利群</text>
     <g transform="translate(75 80)"><rect x="-10" y="-10" width="270" height="270" fill="#fff"/><g fill="#111">${modules}</g>${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}
       <rect x="105" y="105" width="40" height="40" rx="8" fill="${ACCENT}" stroke="#fff" stroke-width="4"/>
       <text x="125" y="133" font-size="22" font-weight="800" text-anchor="middle" font-family="sans-serif" fill="#fff">V</text></g>
-    <text x="200" y="396" font-size="22" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" fill="#555">长按识别二维码，加入福利群</text>
-    <text x="200" y="432" font-size="18" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" fill="#999">每日福利 · 新品上架 · 抽赏活动</text>`)
+    <text x="200" y="396" font-size="22" text-anchor="middle" fill="#555">长按识别二维码，加入福利群</text>
+    <text x="200" y="432" font-size="18" text-anchor="middle" fill="#999">每日福利 · 新品上架 · 抽赏活动</text>`)
 }
 
 const files = [
-  ['src/static/bag/select.png', 48, 48, unchecked, { keep: true }],
-  ['src/static/bag/select_sel.png', 48, 48, checked, { keep: true }],
-  ['server/assets/login_back.png', 64, 64, back],
-  ['server/assets/group_qr.png', 400, 480, groupCard()],
+  ['src/static/bag/select.png', unchecked, { keep: true }],
+  ['src/static/bag/select_sel.png', checked, { keep: true }],
+  ['server/assets/login_back.png', back],
+  ['server/assets/group_qr.png', groupCard()],
   ...VIP.flatMap((v) => [
-    [`server/assets/vip_frame_${v.level}.png`, 200, 200, frame(v)],
-    [`server/assets/vip_badge_${v.level}.png`, 132, 44, badge(v)],
+    [`server/assets/vip_frame_${v.level}.png`, frame(v)],
+    [`server/assets/vip_badge_${v.level}.png`, badge(v)],
   ]),
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, w, h, drawing, options = {}] of files) {
-  // Shared names (the check marks) may have been drawn by another screen's script.
-  if (options.keep && existsSync(file) && !process.argv.includes('--force')) continue
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-}
-await browser.close()
-await writeImageVariants(files.map(([file]) => file).filter((file) => file.startsWith(ASSETS)))
+// Shared names (the check marks) may have been drawn by another screen's script: kept unless --force.
+const force = process.argv.includes('--force')
+await renderImages(files.filter(([file, , { keep } = {}]) => !keep || force || !existsSync(file)))

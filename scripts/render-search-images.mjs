@@ -1,16 +1,11 @@
 // Renders the images of box switching and box search: the local set-card and sort icons, the
 // result badges (only those the home screen has not made yet), and the remote search header icons.
 // Run after changing a drawing: node scripts/render-search-images.mjs
-import { chromium } from '@playwright/test'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
+import { existsSync } from 'node:fs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 const ACCENT = '#ff5a3c'
-const FONT = 'Noto Sans CJK SC, sans-serif'
-
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="${FONT}">${body}</svg>`
 
 // A closed carton with a bow: one set of a box.
 const box = (c, [top, left, right] = ['#ffd2c4', '#ffb39d', '#ff8f70']) =>
@@ -65,15 +60,4 @@ for (const [file, drawing] of Object.entries(shared)) {
   if (!existsSync(file)) files[file] = drawing
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, drawing] of Object.entries(files)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(drawing)
-  await page.setViewportSize({ width: Number(w), height: Number(h) })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-  console.log(file)
-}
-await browser.close()
-await writeImageVariants(Object.keys(files).filter((file) => file.startsWith(ASSETS)))
+for (const file of await renderImages(Object.entries(files))) console.log(file)

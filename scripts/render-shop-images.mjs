@@ -1,9 +1,9 @@
 // Renders the shop's pictures (sub-category icons, two pictures per product, the
 // description pictures) into server/assets/. Run after changing a drawing:
 // node scripts/render-shop-images.mjs
-import { chromium } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-import { ASSETS, writeImageVariants } from './image-variants.mjs'
+import { ASSETS } from './image-variants.mjs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg } from './lib/svg.mjs'
 
 // sub-category slug → drawing; the products of the seed use variants a and b of their slug
 const KINDS = {
@@ -45,13 +45,10 @@ const DRAW = {
   speaker: (c) => `<rect x="35" y="60" width="130" height="90" rx="40" fill="${c}"/><circle cx="75" cy="105" r="22" fill="#333"/><circle cx="125" cy="105" r="22" fill="#333"/><circle cx="75" cy="105" r="8" fill="#666"/><circle cx="125" cy="105" r="8" fill="#666"/>`,
 }
 
-const svgPage = (w, h, body) =>
-  `<html><body style="margin:0"><svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="Noto Sans CJK SC, sans-serif">${body}</svg></body></html>`
-
 /** A product picture: the drawing on a soft ground; view 2 turned and closer. */
 function productPicture(kind, colour, ground, view) {
   const turn = view === 2 ? 'translate(200 200) rotate(-12) scale(1.55) translate(-100 -100)' : 'translate(60 60) scale(1.4)'
-  return svgPage(
+  return svg(
     400,
     400,
     `<rect width="400" height="400" fill="${ground}"/><circle cx="200" cy="210" r="150" fill="#fff" opacity=".7"/>
@@ -61,12 +58,12 @@ function productPicture(kind, colour, ground, view) {
 }
 
 function icon(kind, colour) {
-  return svgPage(120, 120, `<circle cx="60" cy="60" r="58" fill="${colour}" opacity=".14"/><g transform="translate(20 20) scale(.4)">${DRAW[kind](colour)}</g>`)
+  return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${colour}" opacity=".14"/><g transform="translate(20 20) scale(.4)">${DRAW[kind](colour)}</g>`)
 }
 
 function descriptionPicture(n) {
   const [a, b] = n === 1 ? ['#ff7a59', '#ffc36b'] : ['#3a8dff', '#8fd3ff']
-  return svgPage(
+  return svg(
     750,
     460,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
@@ -77,25 +74,15 @@ function descriptionPicture(n) {
   )
 }
 
-mkdirSync(ASSETS, { recursive: true })
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-const rendered = []
-async function render(file, html, w, h) {
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(html)
-  await page.screenshot({ path: `${ASSETS}/${file}` })
-  rendered.push(`${ASSETS}/${file}`)
-}
+const images = []
 for (const [i, [slug, kind]] of Object.entries(KINDS).entries()) {
   const tint = TINTS[i % TINTS.length]
-  await render(`shop_cate_${slug}.png`, icon(kind, tint), 120, 120)
+  images.push([`shop_cate_${slug}.png`, icon(kind, tint)])
   for (const [variant, [colour, ground]] of Object.entries(VARIANTS)) {
     if (variant === 'b' && !TWO_PRODUCTS.has(slug)) continue
     const c = variant === 'a' ? tint : colour
-    for (const view of [1, 2]) await render(`shop_${slug}_${variant}_${view}.png`, productPicture(kind, c, ground, view), 400, 400)
+    for (const view of [1, 2]) images.push([`shop_${slug}_${variant}_${view}.png`, productPicture(kind, c, ground, view)])
   }
 }
-for (const n of [1, 2]) await render(`shop_desc_${n}.png`, descriptionPicture(n), 750, 460)
-await browser.close()
-await writeImageVariants(rendered)
+for (const n of [1, 2]) images.push([`shop_desc_${n}.png`, descriptionPicture(n)])
+await renderImages(images.map(([name, drawing]) => [`${ASSETS}/${name}`, drawing]), { opaque: true })

@@ -1,17 +1,10 @@
 // Renders the remote pictures of the coupon cards, the VIP centre, its rewards and the
 // invitation screen. Run after changing a drawing: node scripts/render-wallet-images.mjs
-import { chromium } from '@playwright/test'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { writeImageVariants } from './image-variants.mjs'
+import { renderImages } from './lib/screenshots.mjs'
+import { svg, text } from './lib/svg.mjs'
 
 const RED = '#e8402a'
 const GOLD = '#f3c46b'
-const CJK = 'Noto Sans CJK SC, sans-serif'
-
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
-const text = (x, y, size, fill, body, weight = 700) =>
-  `<text x="${x}" y="${y}" font-size="${size}" font-weight="${weight}" text-anchor="middle" font-family="${CJK}" fill="${fill}">${body}</text>`
 
 // A coupon card: the value stub on the left, a dashed tear line, the body on the right.
 const coupon = (stub, body, line) => svg(690, 180, `
@@ -42,24 +35,15 @@ const share = svg(500, 400, `
   ${text(250, 250, 28, '#ffe3d6', '笔笔消费得提成', 500)}`)
 
 const files = [
-  ['server/assets/youhui_bg.png', 690, 180, coupon('#ffe3d8', '#fff7f3', '#e9a491')],
-  ['server/assets/youhui_bgs.png', 690, 180, coupon('#e4e4e8', '#f4f4f6', '#b4b4bc')],
-  ['server/assets/vip_bg2.png', 690, 260, vipCard],
-  ['server/assets/vip_gift_1.png', 120, 120, gift('青铜', '#c8834a')],
-  ['server/assets/vip_gift_2.png', 120, 120, gift('白银', '#9aa3ad')],
-  ['server/assets/vip_gift_3.png', 120, 120, gift('黄金', '#d9a33a')],
-  ['server/assets/vip_gift_4.png', 120, 120, gift('钻石', '#6a8fd9')],
-  ['server/assets/yq_bg.png', 750, 600, inviteTop],
-  ['server/assets/user/yq_bg.png', 500, 400, share],
+  ['server/assets/youhui_bg.png', coupon('#ffe3d8', '#fff7f3', '#e9a491')],
+  ['server/assets/youhui_bgs.png', coupon('#e4e4e8', '#f4f4f6', '#b4b4bc')],
+  ['server/assets/vip_bg2.png', vipCard],
+  ['server/assets/vip_gift_1.png', gift('青铜', '#c8834a')],
+  ['server/assets/vip_gift_2.png', gift('白银', '#9aa3ad')],
+  ['server/assets/vip_gift_3.png', gift('黄金', '#d9a33a')],
+  ['server/assets/vip_gift_4.png', gift('钻石', '#6a8fd9')],
+  ['server/assets/yq_bg.png', inviteTop],
+  ['server/assets/user/yq_bg.png', share],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-const page = await browser.newPage()
-for (const [file, w, h, drawing] of files) {
-  mkdirSync(dirname(file), { recursive: true })
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${drawing}</body></html>`)
-  writeFileSync(file, await page.screenshot({ omitBackground: true }))
-}
-await browser.close()
-await writeImageVariants(files.map(([file]) => file))
+await renderImages(files)
