@@ -1,5 +1,6 @@
 import type { Api, Form } from '../api.ts'
-import { tx } from '../db.ts'
+import { tx, type DB } from '../db.ts'
+import { checkLoginType, checkNoPoints, moneyFields, resultOrderField, resultsReply } from '../drawWire.ts'
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import {
@@ -35,18 +36,19 @@ const NO_SUCH_PRIZE = '赏品不存在'
 const TYPES = ['1', '2', '5', '6', '7', '8'] as const
 
 function endlessChoice(form: Form, userId: number): EndlessChoice {
-  // Points are not offered on endless draws: the flag is checked, and no points are used.
-  form.oneOf('is_integral', ['1', '2'], '2', { label: '积分抵扣' })
+  checkNoPoints(form)
   const type = form.raw('type')
   if (type === undefined || !(TYPES as readonly string[]).includes(type.trim())) throw refuse('参数错误：抽赏方式')
   return {
     userId,
     boxId: form.id('goods_id', { label: '商品' }),
     type: Number(type.trim()),
-    useBalance: form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1',
-    couponId: form.has('yhj_id') ? form.id('yhj_id', { label: '优惠券' }) : undefined,
+    ...moneyFields(form),
   }
 }
+
+/** Waiting endless orders whose hold is over are closed before `attempt` runs. */
+const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseStaleEndlessOrders(db, at), attempt)
 
 const formatTime = (ms: number) => {
   const d = new Date(ms + 8 * 3_600_000)
@@ -192,11 +194,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const choice = endlessChoice(form, user.id)
       const at = now()
-      const quote = afterReleasing(
-        db,
-        () => releaseStaleEndlessOrders(db, at),
-        () => quoteEndless(db, choice, at),
-      )
+      const quote = afterStale(db, at, () => quoteEndless(db, choice, at))
       return ok({
         yhj_money: fenToYuan(quote.couponFen),
         use_money: fenToYuan(quote.moneyFen),
@@ -212,13 +210,9 @@ export default function register(api: Api): void {
     'infinite_order_buy',
     ({ db, user, form, settings, now }) => {
       const choice = endlessChoice(form, user.id)
-      if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
+      checkLoginType(form)
       const at = now()
-      const placed = afterReleasing(
-        db,
-        () => releaseStaleEndlessOrders(db, at),
-        () => placeEndlessOrder(db, choice, sandboxFor(settings), at),
-      )
+      const placed = afterStale(db, at, () => placeEndlessOrder(db, choice, sandboxFor(settings), at))
       if (placed.payWay === 0) return ok({ order_id: placed.orderId, is_weixin: 0 }, '购买成功')
       return ok({ order_id: placed.orderId, is_weixin: 1, response: placed.orderString })
     },
@@ -228,14 +222,9 @@ export default function register(api: Api): void {
   api.post(
     'infinite_last_order',
     ({ db, user, form, now }) => {
-      const orderId = form.has('order_id') ? form.id('order_id', { label: '订单' }) : undefined
+      const orderId = resultOrderField(form)
       const at = now()
-      const result = afterReleasing(
-        db,
-        () => releaseStaleEndlessOrders(db, at),
-        () => endlessResults(db, user.id, orderId),
-      )
-      return ok({ order_id: result.orderId, list: result.list, total_out_price: fenToYuan(result.totalFen) })
+      return resultsReply(afterStale(db, at, () => endlessResults(db, user.id, orderId)))
     },
     { auth: 'user' },
   )

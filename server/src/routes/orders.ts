@@ -1,23 +1,23 @@
 import type { Api, Form } from '../api.ts'
 import { tx, type DB } from '../db.ts'
+import { checkLoginType, checkNoPoints, moneyFields, resultOrderField, resultsReply } from '../drawWire.ts'
 import { ok, refuse } from '../envelope.ts'
-import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
-import { qrImage, sandboxFor } from '../rules/sandboxPay.ts'
+import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
 import {
   cancelDrawOrder,
   cancelLatestDrawOrder,
   drawResults,
   placeDrawOrder,
   quoteNewDrawOrder,
-  recycleBagItems,
   recycleDrawOrder,
   releaseStaleOrders,
   type DrawChoice,
   type DrawKind,
 } from '../rules/draws.ts'
 import { parseSelection } from '../rules/bag.ts'
+import { recycleBagItems } from '../rules/drawOrders.ts'
 import { isEndlessOrderId, recycleEndlessOrder } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from '../devOnly.ts'
@@ -26,25 +26,19 @@ export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
 
 function drawChoice(form: Form, userId: number): DrawChoice {
-  // Points are not offered on draws: the flag is checked, and no points are used.
-  form.oneOf('is_integral', ['1', '2'], '2', { label: '积分抵扣' })
+  checkNoPoints(form)
   const kind = Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) as DrawKind
   return {
     userId,
     kind,
     boxId: form.id('goods_id', { label: '商品' }),
     setNum: form.id('num', { label: '箱号' }),
-    useBalance: form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1',
-    couponId: form.has('yhj_id') ? form.id('yhj_id', { label: '优惠券' }) : undefined,
+    ...moneyFields(form),
   }
 }
 
-/** Alipay in the app when the user prefers it and the shop offers it; otherwise a QR code. */
-function prefersAlipay(db: DB, userId: number): boolean {
-  const method = db.prepare('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId) as number
-  const alipayOn = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn) as string | undefined
-  return method === 1 && alipayOn !== '0'
-}
+/** Unpaid orders whose hold is over give back what they hold before `attempt` runs. */
+const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseStaleOrders(db, at), attempt)
 
 /** "1,2,3," or "7": record ids, each at most once; the bag's limits (a select-all of a large bag passes). */
 function idList(text: string | undefined): number[] {
@@ -63,11 +57,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const choice = drawChoice(form, user.id)
       const at = now()
-      const quote = afterReleasing(
-        db,
-        () => releaseStaleOrders(db, at),
-        () => quoteNewDrawOrder(db, choice, at),
-      )
+      const quote = afterStale(db, at, () => quoteNewDrawOrder(db, choice, at))
       return ok({
         yhj_money: fenToYuan(quote.couponFen),
         use_money: fenToYuan(quote.moneyFen),
@@ -84,14 +74,10 @@ export default function register(api: Api): void {
     'orderadd',
     async ({ db, user, form, settings, now }) => {
       const choice = drawChoice(form, user.id)
-      if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
+      checkLoginType(form)
       const at = now()
       const options = { sandbox: sandboxFor(settings), prefersAlipay: prefersAlipay(db, user.id) }
-      const placed = afterReleasing(
-        db,
-        () => releaseStaleOrders(db, at),
-        () => placeDrawOrder(db, choice, options, at),
-      )
+      const placed = afterStale(db, at, () => placeDrawOrder(db, choice, options, at))
       if (placed.payWay === 0) return ok({ order_id: placed.orderId, is_weixin: 0 }, '购买成功')
       // `pay_url` is the sandbox payment page of the order, for a browser that cannot scan its own screen.
       const paying = { order_id: placed.orderId, response: placed.orderString, pay_url: placed.payUrl }
@@ -134,15 +120,10 @@ export default function register(api: Api): void {
   api.post(
     'lastorder',
     ({ db, user, form, now }) => {
-      const orderId = form.has('order_id') ? form.id('order_id', { label: '订单' }) : undefined
+      const orderId = resultOrderField(form)
       const at = now()
       // an order whose hold ran out unpaid answers as cancelled
-      const result = afterReleasing(
-        db,
-        () => releaseStaleOrders(db, at),
-        () => drawResults(db, user.id, orderId),
-      )
-      return ok({ order_id: result.orderId, list: result.list, total_out_price: fenToYuan(result.totalFen) })
+      return resultsReply(afterStale(db, at, () => drawResults(db, user.id, orderId)))
     },
     { auth: 'user' },
   )

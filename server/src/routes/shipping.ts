@@ -4,8 +4,8 @@ import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { parseSelection } from '../rules/bag.ts'
 import { afterReleasing } from '../rules/holds.ts'
-import { qrImage, sandboxFor } from '../rules/sandboxPay.ts'
-import { checkShipTo, prefersAlipay, releaseStaleShipping, requestShipping, SHIP_REQUESTED, shippingRule } from '../rules/shipping.ts'
+import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
+import { checkShipTo, releaseStaleShipping, requestShipping, SHIP_REQUESTED, shippingRule } from '../rules/shipping.ts'
 
 /** Shipping prizes from the bag: the rule the pop-up shows, and the request in both list forms. */
 export default function register(api: Api): void {

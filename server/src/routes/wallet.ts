@@ -25,8 +25,7 @@ import {
   receivePacket,
   returnExpiredPackets,
 } from '../rules/redPackets.ts'
-import { PAY_UNAVAILABLE, sandboxFor } from '../rules/sandboxPay.ts'
-import { prefersAlipay } from '../rules/shipping.ts'
+import { PAY_UNAVAILABLE, prefersAlipay, sandboxFor } from '../rules/sandboxPay.ts'
 import { catchUpSpending, claimVipReward, invitations, vipProgress, vipRewards } from '../rules/vip.ts'
 
 /** The rules text of the VIP centre and of red packets (content pages). */

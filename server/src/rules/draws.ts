@@ -1,21 +1,19 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
+import { type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import { boxOnSale, existingSet } from './boxes.ts'
-import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
-import { UNPAID_HOLD_MS } from './holds.ts'
 import {
-  alipayOrderString,
-  closeSandboxPayment,
-  createSandboxPayment,
-  newTradeNo,
-  PAY_UNAVAILABLE,
-  sandboxPayUrl,
-  type PaymentKind,
-  type Sandbox,
-} from './sandboxPay.ts'
-import { orderItemsInBag, type OrderPrizeRow, recyclePrizes, type ResultLine, resultLines, SOURCE } from './bag.ts'
-import { credit, debit } from './wallet.ts'
+  closeStaleOrders,
+  closeWaitingOrder,
+  type DrawOrderKind,
+  holdOrderMoney,
+  type MoneyChoice,
+  recycleOrderPrizes,
+  resultOrderId,
+  splitForUser,
+} from './drawOrders.ts'
+import { newTradeNo, openPayment, type PaymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
 
 // Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
 // draw takes tickets at random (crypto random) from those left in the set. An
@@ -30,25 +28,27 @@ export { UNPAID_HOLD_MS } from './holds.ts'
 export const SET_SOLD_OUT = '该箱已售罄，请换一箱'
 export const NOT_ENOUGH_LEFT = '该箱剩余赏品不足'
 export const TICKET_TAKEN = '手慢了，赏品刚被抽走，请重试'
-export const NO_SUCH_ORDER = '订单不存在'
-export const ORDER_UNPAID = '订单尚未支付，请完成支付后再试'
 export const ORDER_CANCELLED = '订单已取消'
-export const NO_RESULTS = '暂无抽赏记录'
 export const ALREADY_RECYCLED = '赏品已回收或不在赏袋中'
-export const ORDER_RECYCLED = '该订单的赏品已回收'
+
+/** The orders of the ordinary boxes, for the steps they share with the endless pools. */
+export const BOX_ORDERS: DrawOrderKind = {
+  table: 'draw_orders',
+  source: SOURCE.ordinary,
+  spent: { kind: 'draw', title: '抽赏消费' },
+  refund: { kind: 'draw_refund', title: '抽赏取消退款' },
+  closedText: ORDER_CANCELLED,
+}
 
 /** Draws per kind: 1 one, 2 five, 3 ten; 4 is every ticket left in the set. */
 const DRAWS_OF_KIND: Record<1 | 2 | 3, number> = { 1: 1, 2: 5, 3: 10 }
 
 export type DrawKind = 1 | 2 | 3 | 4
 
-export interface DrawChoice {
-  userId: number
+export interface DrawChoice extends MoneyChoice {
   boxId: number
   setNum: number
   kind: DrawKind
-  useBalance: boolean
-  couponId?: number
 }
 
 export interface DrawQuote {
@@ -77,13 +77,6 @@ export function ticketsReserved(db: DB, boxId: number, setNum: number): number {
     .get(boxId, setNum) as number
 }
 
-/** How the amount splits: coupon first, then balance when chosen, the rest to pay. */
-export function splitAmount(totalFen: number, couponFen: number, balanceFen: number, useBalance: boolean) {
-  const coupon = Math.min(Math.max(couponFen, 0), totalFen)
-  const money = useBalance ? Math.min(Math.max(balanceFen, 0), totalFen - coupon) : 0
-  return { couponFen: coupon, moneyFen: money, payFen: totalFen - coupon - money }
-}
-
 /** The price of the chosen draws for this user now; refuses when the set cannot serve them. */
 export function quoteDraw(db: DB, choice: DrawChoice, now: number): DrawQuote {
   const box = boxOnSale(db, choice.boxId)
@@ -94,9 +87,7 @@ export function quoteDraw(db: DB, choice: DrawChoice, now: number): DrawQuote {
   const count = choice.kind === 4 ? free : DRAWS_OF_KIND[choice.kind]
   if (count <= 0 || count > free) throw refuse(NOT_ENOUGH_LEFT)
   const totalFen = box.price_fen * count
-  const couponFen = choice.couponId === undefined ? 0 : applyCoupon(db, choice.userId, choice.couponId, totalFen, now)
-  const balance = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId) as number
-  return { count, priceFen: box.price_fen, totalFen, ...splitAmount(totalFen, couponFen, balance, choice.useBalance) }
+  return { count, priceFen: box.price_fen, totalFen, ...splitForUser(db, choice, totalFen, now) }
 }
 
 /**
@@ -195,13 +186,6 @@ export interface PlacedOrder {
   payUrl?: string
 }
 
-export interface PlaceOptions {
-  /** The payment provider; without one, an order the balance and coupon do not cover is refused. */
-  sandbox?: Sandbox
-  /** Whether this user pays through Alipay in the app (else by QR code). */
-  prefersAlipay: boolean
-}
-
 /** Closes the user's waiting orders on the box: a new order there replaces them. */
 function closeWaitingOnBox(db: DB, userId: number, boxId: number, now: number): void {
   const waiting = db.prepare('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0').pluck().all(userId, boxId) as number[]
@@ -234,11 +218,10 @@ export function quoteNewDrawOrder(db: DB, choice: DrawChoice, now: number): Draw
  * user put away is not a cancellation, so buying again on the box replaces it.
  * Drawn at once when nothing is left to pay.
  */
-export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions, now: number): PlacedOrder {
+export function placeDrawOrder(db: DB, choice: DrawChoice, options: PayOptions, now: number): PlacedOrder {
   closeWaitingOnBox(db, choice.userId, choice.boxId, now)
   const quote = quoteDraw(db, choice, now)
-  const payWay: PlacedOrder['payWay'] = quote.payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
-  if (payWay !== 0 && !options.sandbox) throw refuse(PAY_UNAVAILABLE)
+  const payWay = payWayFor(quote.payFen, options)
   const orderId = Number(
     db
       .prepare(
@@ -252,53 +235,25 @@ export function placeDrawOrder(db: DB, choice: DrawChoice, options: PlaceOptions
         payWay === 0 ? 1 : 0, now, payWay === 0 ? now : null,
       ).lastInsertRowid,
   )
-  if (quote.couponFen > 0 && choice.couponId !== undefined) reserveCoupon(db, choice.userId, choice.couponId, now)
-  if (quote.moneyFen > 0) debit(db, choice.userId, quote.moneyFen, { kind: 'draw', title: '抽赏消费', refId: orderId }, now)
+  holdOrderMoney(db, BOX_ORDERS, choice, quote, orderId, now)
   if (payWay === 0) {
     drawPaidOrder(db, orderById(db, orderId)!, now)
     return { orderId, payWay }
   }
 
   // Unpaid: the order's count is its reservation; no ticket is chosen yet.
-  const sandbox = options.sandbox!
   const box = boxOnSale(db, choice.boxId)
   const tradeNo = newTradeNo('D', now)
   const subject = `${box.title} 第${choice.setNum}箱 ×${quote.count}`
   db.prepare('UPDATE draw_orders SET trade_no = ? WHERE id = ?').run(tradeNo, orderId)
   const payment = { out_trade_no: tradeNo, amount_fen: quote.payFen, subject }
-  createSandboxPayment(
-    db,
-    { ...payment, kind: DRAW_PAYMENT, ref_id: orderId, user_id: choice.userId, provider: payWay === 1 ? 'alipay' : 'wxpay' },
-    now,
-  )
-  return { orderId, payWay, orderString: alipayOrderString(sandbox.key, payment, now), payUrl: sandboxPayUrl(sandbox, payment) }
+  const provider = payWay === 1 ? 'alipay' : 'wxpay'
+  const paying = openPayment(db, options.sandbox!, { ...payment, kind: DRAW_PAYMENT, ref_id: orderId, user_id: choice.userId, provider }, now)
+  return { orderId, payWay, ...paying }
 }
 
 /** Gives back everything an unpaid order holds: its reserved count, balance and coupon; closes its payment. */
-export function cancelDrawOrder(db: DB, orderId: number, now: number): boolean {
-  const order = orderById(db, orderId)
-  if (!order || order.status !== 0) return false
-  const closed = db.prepare('UPDATE draw_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
-  if (closed.changes !== 1) return false
-  giveBackHeld(db, order, { kind: 'draw_refund', title: '抽赏取消退款' }, now)
-  return true
-}
-
-/** What an unpaid order of a box or an endless pool holds until it is paid or closed. */
-export interface HeldByOrder {
-  id: number
-  user_id: number
-  money_fen: number
-  coupon_id: number | null
-  trade_no: string | null
-}
-
-/** Gives back what an unpaid order held once it is closed: its balance (as this refund) and its coupon; closes its payment. */
-export function giveBackHeld(db: DB, order: HeldByOrder, refund: { kind: string; title: string }, now: number): void {
-  if (order.money_fen > 0) credit(db, order.user_id, order.money_fen, { ...refund, refId: order.id }, now)
-  if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id)
-  if (order.trade_no) closeSandboxPayment(db, order.trade_no)
-}
+export const cancelDrawOrder = (db: DB, orderId: number, now: number): boolean => closeWaitingOrder(db, BOX_ORDERS, orderId, now)
 
 /** Cancels the newest unpaid order of the user for this box and set (kind too, when given). */
 export function cancelLatestDrawOrder(db: DB, where: { userId: number; boxId: number; setNum: number; kind?: number }, now: number): boolean {
@@ -314,13 +269,7 @@ export function cancelLatestDrawOrder(db: DB, where: { userId: number; boxId: nu
 }
 
 /** Unpaid orders whose hold is over give back what they hold. */
-export function releaseStaleOrders(db: DB, now: number): number {
-  const stale = db
-    .prepare('SELECT id FROM draw_orders WHERE status = 0 AND created_at <= ?')
-    .pluck()
-    .all(now - UNPAID_HOLD_MS) as number[]
-  return stale.filter((id) => cancelDrawOrder(db, id, now)).length
-}
+export const releaseStaleOrders = (db: DB, now: number): number => closeStaleOrders(db, BOX_ORDERS, now)
 
 /** The `kind` of the sandbox payments of draw orders. */
 export const DRAW_PAYMENT = 'draw'
@@ -340,21 +289,7 @@ export const drawPayments: PaymentKind = {
 
 /** The prizes of a paid order of the user: the given one, or the one paid last. */
 export function drawResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
-  let id: number
-  if (orderId !== undefined) {
-    const order = orderById(db, orderId)
-    if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-    if (order.status === 0) throw refuse(ORDER_UNPAID)
-    if (order.status === 2) throw refuse(ORDER_CANCELLED)
-    id = order.id
-  } else {
-    const last = db
-      .prepare('SELECT id FROM draw_orders WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC LIMIT 1')
-      .pluck()
-      .get(userId) as number | undefined
-    if (last === undefined) throw refuse(NO_RESULTS)
-    id = last
-  }
+  const id = resultOrderId(db, BOX_ORDERS, userId, orderId)
   const rows = db
     .prepare(
       `SELECT b.id, b.prize_id, b.out_price_fen, b.state, p.imgurl, p.shang, p.title
@@ -366,18 +301,6 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
   return { orderId: id, ...resultLines(rows) }
 }
 
-/** Recycles bag items of the user into balance, each once; all or nothing. Returns the count and the fen credited. */
-export function recycleBagItems(db: DB, userId: number, itemIds: readonly number[], now: number): { count: number; fen: number } {
-  // the bag's rule: refused while recycling is off, credited once, one packing record per call
-  const { count, fen } = recyclePrizes(db, userId, itemIds, now)
-  return { count, fen }
-}
-
 /** Recycles every prize of a draw order still in the user's bag. */
-export function recycleDrawOrder(db: DB, userId: number, orderId: number, now: number): { count: number; fen: number } {
-  const order = orderById(db, orderId)
-  if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-  const ids = orderItemsInBag(db, SOURCE.ordinary, orderId, userId)
-  if (ids.length === 0) throw refuse(ORDER_RECYCLED)
-  return recycleBagItems(db, userId, ids, now)
-}
+export const recycleDrawOrder = (db: DB, userId: number, orderId: number, now: number) =>
+  recycleOrderPrizes(db, BOX_ORDERS, userId, orderId, now)

@@ -1,21 +1,21 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
-import { applyCoupon, reserveCoupon } from './coupons.ts'
-import { giveBackHeld, recycleBagItems, splitAmount } from './draws.ts'
-import { holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
+import { type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import {
-  alipayOrderString,
-  createSandboxPayment,
-  newTradeNo,
-  PAY_CLOSED,
-  PAY_UNAVAILABLE,
-  type PaymentKind,
-  type Sandbox,
-} from './sandboxPay.ts'
-import { orderItemsInBag, type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
+  closeStaleOrders,
+  closeWaitingOrder,
+  type DrawOrderKind,
+  holdOrderMoney,
+  type MoneyChoice,
+  NO_SUCH_ORDER,
+  recycleOrderPrizes,
+  resultOrderId,
+  splitForUser,
+} from './drawOrders.ts'
 import { recordRankDraw } from './endlessRanking.ts'
-import { debit } from './wallet.ts'
+import { holdIsOver } from './holds.ts'
+import { newTradeNo, openPayment, PAY_CLOSED, PAY_UNAVAILABLE, type PaymentKind, type Sandbox } from './sandboxPay.ts'
 
 // Draws from the endless pools. A pool never runs out as a whole: every draw is
 // independent, a prize's chance is its weight over the weights of the prizes still
@@ -28,10 +28,6 @@ export const NO_SUCH_BOX = '商品不存在或已下架'
 export const BAD_TYPE = '参数错误：抽赏方式'
 export const POOL_SOLD_OUT = '奖池已售罄'
 export const OFFER_ONCE = '首抽特惠仅限首次购买'
-export const NO_SUCH_ORDER = '订单不存在'
-export const ORDER_UNPAID = '订单尚未支付，请完成支付后再试'
-export const NO_RESULTS = '暂无抽赏记录'
-export const ORDER_RECYCLED = '该订单的赏品已回收'
 
 /** Order ids of endless pools start above this, so they never meet ordinary draw order ids. */
 export const ORDER_ID_BASE = 1_000_000_000
@@ -40,6 +36,15 @@ export const PRIZE_ID_BASE = 1_000_001
 
 /** The `kind` of the sandbox payments of endless orders. */
 export const ENDLESS_PAYMENT = 'endless'
+
+/** The orders of the endless pools, for the steps they share with the ordinary boxes. */
+export const ENDLESS_ORDERS: DrawOrderKind = {
+  table: 'endless_orders',
+  source: SOURCE.endless,
+  spent: { kind: 'endless', title: '无限赏消费' },
+  refund: { kind: 'endless_refund', title: '无限赏订单关闭退款' },
+  closedText: PAY_CLOSED,
+}
 
 /** Draw types of one to five draws, and the offer. */
 export const DRAWS_OF_TYPE: Readonly<Record<number, number>> = { 1: 1, 5: 2, 6: 3, 7: 4, 2: 5 }
@@ -168,12 +173,9 @@ export function offerFor(db: DB, boxId: number, userId: number | undefined): Off
   return { id: offer.id, draws: offer.draws, totalFen: offer.total_fen ?? offer.price_fen * offer.draws }
 }
 
-export interface EndlessChoice {
-  userId: number
+export interface EndlessChoice extends MoneyChoice {
   boxId: number
   type: number
-  useBalance: boolean
-  couponId?: number
 }
 
 export interface EndlessQuote {
@@ -201,9 +203,7 @@ export function quoteEndless(db: DB, choice: EndlessChoice, now: number): Endles
     throw refuse(BAD_TYPE)
   }
   if (!poolOf(db, box.id).some((p) => p.stock > 0)) throw refuse(POOL_SOLD_OUT)
-  const couponFen = choice.couponId === undefined ? 0 : applyCoupon(db, choice.userId, choice.couponId, totalFen, now)
-  const balance = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId) as number
-  return { count, totalFen, ...splitAmount(totalFen, couponFen, balance, choice.useBalance) }
+  return { count, totalFen, ...splitForUser(db, choice, totalFen, now) }
 }
 
 interface OrderRow {
@@ -252,8 +252,7 @@ export function placeEndlessOrder(db: DB, choice: EndlessChoice, sandbox: Sandbo
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   ).run(orderId, choice.userId, choice.boxId, choice.type, quote.count, quote.totalFen, couponId, quote.couponFen, quote.moneyFen,
     quote.payFen, payWay, now)
-  if (couponId !== null) reserveCoupon(db, choice.userId, couponId, now)
-  if (quote.moneyFen > 0) debit(db, choice.userId, quote.moneyFen, { kind: 'endless', title: '无限赏消费', refId: orderId }, now)
+  holdOrderMoney(db, ENDLESS_ORDERS, choice, quote, orderId, now)
   if (payWay === 0) {
     settleEndlessOrder(db, orderId, now)
     return { orderId, payWay }
@@ -263,8 +262,8 @@ export function placeEndlessOrder(db: DB, choice: EndlessChoice, sandbox: Sandbo
   const tradeNo = newTradeNo('E', now)
   const payment = { out_trade_no: tradeNo, amount_fen: quote.payFen, subject: `${box.title} ×${quote.count}` }
   db.prepare('UPDATE endless_orders SET trade_no = ? WHERE id = ?').run(tradeNo, orderId)
-  createSandboxPayment(db, { ...payment, kind: ENDLESS_PAYMENT, ref_id: orderId, user_id: choice.userId, provider: 'alipay' }, now)
-  return { orderId, payWay, orderString: alipayOrderString(sandbox!.key, payment, now) }
+  const paying = openPayment(db, sandbox!, { ...payment, kind: ENDLESS_PAYMENT, ref_id: orderId, user_id: choice.userId, provider: 'alipay' }, now)
+  return { orderId, payWay, orderString: paying.orderString }
 }
 
 /** Marks a waiting order paid and draws its prizes into the bag; call inside a transaction. */
@@ -320,23 +319,10 @@ function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now
 }
 
 /** Closes a waiting order: its balance and coupon come back and its payment closes. */
-export function closeEndlessOrder(db: DB, orderId: number, now: number): boolean {
-  const order = orderById(db, orderId)
-  if (!order || order.status !== 0) return false
-  const closed = db.prepare('UPDATE endless_orders SET status = 2, closed_at = ? WHERE id = ? AND status = 0').run(now, orderId)
-  if (closed.changes !== 1) return false
-  giveBackHeld(db, order, { kind: 'endless_refund', title: '无限赏订单关闭退款' }, now)
-  return true
-}
+export const closeEndlessOrder = (db: DB, orderId: number, now: number): boolean => closeWaitingOrder(db, ENDLESS_ORDERS, orderId, now)
 
 /** Waiting endless orders whose hold is over are closed. */
-export function releaseStaleEndlessOrders(db: DB, now: number): number {
-  const stale = db
-    .prepare('SELECT id FROM endless_orders WHERE status = 0 AND created_at <= ?')
-    .pluck()
-    .all(now - UNPAID_HOLD_MS) as number[]
-  return stale.filter((id) => closeEndlessOrder(db, id, now)).length
-}
+export const releaseStaleEndlessOrders = (db: DB, now: number): number => closeStaleOrders(db, ENDLESS_ORDERS, now)
 
 /** Endless orders as the payment provider meets them. */
 export const endlessPayments: PaymentKind = {
@@ -352,21 +338,7 @@ export const endlessPayments: PaymentKind = {
 
 /** The prizes of a paid endless order of the user: the given one, or the one paid last. */
 export function endlessResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
-  let id: number
-  if (orderId !== undefined) {
-    const order = orderById(db, orderId)
-    if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-    if (order.status === 0) throw refuse(ORDER_UNPAID)
-    if (order.status === 2) throw refuse(PAY_CLOSED)
-    id = order.id
-  } else {
-    const last = db
-      .prepare('SELECT id FROM endless_orders WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC LIMIT 1')
-      .pluck()
-      .get(userId) as number | undefined
-    if (last === undefined) throw refuse(NO_RESULTS)
-    id = last
-  }
+  const id = resultOrderId(db, ENDLESS_ORDERS, userId, orderId)
   const rows = db
     .prepare(
       `SELECT b.id, b.prize_id, b.out_price_fen, b.state, p.imgurl, p.shang, p.title
@@ -382,10 +354,5 @@ export function endlessResults(db: DB, userId: number, orderId?: number): { orde
 export const isEndlessOrderId = (orderId: number) => orderId > ORDER_ID_BASE
 
 /** Recycles every prize of an endless order still in the user's bag. */
-export function recycleEndlessOrder(db: DB, userId: number, orderId: number, now: number): { count: number; fen: number } {
-  const order = orderById(db, orderId)
-  if (!order || order.user_id !== userId) throw refuse(NO_SUCH_ORDER)
-  const ids = orderItemsInBag(db, SOURCE.endless, orderId, userId)
-  if (ids.length === 0) throw refuse(ORDER_RECYCLED)
-  return recycleBagItems(db, userId, ids, now)
-}
+export const recycleEndlessOrder = (db: DB, userId: number, orderId: number, now: number) =>
+  recycleOrderPrizes(db, ENDLESS_ORDERS, userId, orderId, now)

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { networkInterfaces } from 'node:os'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
+import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import type { Settings } from '../settings.ts'
 import { assertMayOpenUnpaidOrder, holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
@@ -117,6 +118,43 @@ export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'stat
     `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
   ).run(payment.out_trade_no, payment.kind, payment.ref_id, payment.user_id, payment.provider, payment.amount_fen, payment.subject, now)
+}
+
+/** Alipay in the app when the user prefers it and the shop offers it; otherwise a QR code. */
+export function prefersAlipay(db: DB, userId: number): boolean {
+  const method = db.prepare('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId) as number
+  const alipayOn = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn) as string | undefined
+  return method === 1 && alipayOn !== '0'
+}
+
+/** How an order that may need a provider is paid. */
+export interface PayOptions {
+  /** The payment provider; without one, an order that leaves something to pay is refused. */
+  sandbox?: Sandbox
+  /** Whether this user pays through Alipay in the app (else by QR code). */
+  prefersAlipay: boolean
+}
+
+/** 0 nothing left to pay, 1 Alipay in the app, 4 QR code; refuses an amount to pay while no provider is on. */
+export function payWayFor(payFen: number, options: PayOptions): 0 | 1 | 4 {
+  const payWay = payFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
+  if (payWay !== 0 && !options.sandbox) throw refuse(PAY_UNAVAILABLE)
+  return payWay
+}
+
+/**
+ * Records the waiting sandbox payment of an order (see createSandboxPayment) and
+ * gives what the phone pays it with: the signed order string, and the payment page
+ * its QR code carries.
+ */
+export function openPayment(
+  db: DB,
+  sandbox: Sandbox,
+  payment: Omit<SandboxPayment, 'status' | 'created_at'>,
+  now: number,
+): { orderString: string; payUrl: string } {
+  createSandboxPayment(db, payment, now)
+  return { orderString: alipayOrderString(sandbox.key, payment, now), payUrl: sandboxPayUrl(sandbox, payment) }
 }
 
 /** The Alipay-style order string handed to the app: the order fields and their signature. */

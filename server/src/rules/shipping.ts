@@ -1,19 +1,9 @@
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
-import { PROFILE_KV } from '../keys.ts'
 import { checkMobile, checkName } from './addresses.ts'
 import { BAG_STATE, moveItems, resolveSelection, shipRequestNumber, STATE_CHANGED, type Selection } from './bag.ts'
 import { UNPAID_HOLD_MS } from './holds.ts'
-import {
-  alipayOrderString,
-  closeSandboxPayment,
-  createSandboxPayment,
-  newTradeNo,
-  PAY_UNAVAILABLE,
-  sandboxPayUrl,
-  type PaymentKind,
-  type Sandbox,
-} from './sandboxPay.ts'
+import { closeSandboxPayment, newTradeNo, openPayment, type PaymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
 
 // Shipping prizes from the bag. A request of at least `free_num` prizes ships free and
 // is requested at once. A smaller one owes the fee, which is always paid through a
@@ -82,18 +72,6 @@ export function checkShipTo(fields: { name?: string; mobile?: string; address?: 
   return { name, mobile, address, message }
 }
 
-/** Alipay in the app when the user prefers it and the shop offers it; otherwise a QR code. */
-export function prefersAlipay(db: DB, userId: number): boolean {
-  const method = db.prepare('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId) as number
-  const alipayOn = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn) as string | undefined
-  return method === 1 && alipayOn !== '0'
-}
-
-export interface ShipOptions {
-  sandbox?: Sandbox
-  prefersAlipay: boolean
-}
-
 export interface PlacedRequest {
   sendNum: string
   count: number
@@ -131,15 +109,14 @@ export function releaseStaleShipping(db: DB, now: number): number {
  * The user's request still waiting for its fee is closed first, so sending again after
  * a cancelled payment takes the same prizes.
  */
-export function requestShipping(db: DB, userId: number, selection: Selection, to: ShipTo, options: ShipOptions, now: number): PlacedRequest {
+export function requestShipping(db: DB, userId: number, selection: Selection, to: ShipTo, options: PayOptions, now: number): PlacedRequest {
   const waiting = db.prepare('SELECT id FROM ship_requests WHERE user_id = ? AND status = ?').pluck().all(userId, WAITING_FEE) as number[]
   for (const id of waiting) closeWaitingRequest(db, id, now)
 
   const items = resolveSelection(db, userId, selection, BAG_STATE.inBag, STATE_CHANGED)
   const rule = shippingRule(db)
   const feeFen = items.length >= rule.freeNum ? 0 : rule.feeFen
-  const payWay: PlacedRequest['payWay'] = feeFen === 0 ? 0 : options.prefersAlipay ? 1 : 4
-  if (payWay !== 0 && !options.sandbox) throw refuse(PAY_UNAVAILABLE)
+  const payWay = payWayFor(feeFen, options)
 
   moveItems(db, userId, items, BAG_STATE.inBag, BAG_STATE.shipping, STATE_CHANGED)
   const sendNum = shipRequestNumber(db, now)
@@ -162,21 +139,10 @@ export function requestShipping(db: DB, userId: number, selection: Selection, to
     return { sendNum, count: items.length, payWay, feeFen }
   }
 
-  const sandbox = options.sandbox!
   const payment = { out_trade_no: tradeNo!, amount_fen: feeFen, subject: `赏品发货运费（${items.length}件）` }
-  createSandboxPayment(
-    db,
-    { ...payment, kind: SHIPPING_PAYMENT, ref_id: requestId, user_id: userId, provider: payWay === 1 ? 'alipay' : 'wxpay' },
-    now,
-  )
-  return {
-    sendNum,
-    count: items.length,
-    payWay,
-    feeFen,
-    orderString: alipayOrderString(sandbox.key, payment, now),
-    payUrl: sandboxPayUrl(sandbox, payment),
-  }
+  const provider = payWay === 1 ? 'alipay' : 'wxpay'
+  const paying = openPayment(db, options.sandbox!, { ...payment, kind: SHIPPING_PAYMENT, ref_id: requestId, user_id: userId, provider }, now)
+  return { sendNum, count: items.length, payWay, feeFen, ...paying }
 }
 
 const addRequestedNode = (db: DB, requestId: number, at: number) =>
