@@ -4,7 +4,8 @@ import type { PageQuery } from '@/app/target'
 import { buildReel, REEL_TIMES, type Reel, type ReelPrize } from '@/components/prizeReel'
 import type { AudioPlayer } from '@/platform/types'
 import { handOver, payRoute, type PaymentReply } from '@/service/payment'
-import { emptyPrize, parsePrizeDetail, type PrizeDetail } from '@/records/prize'
+import { isRecord, text } from '@/records/parse'
+import { emptyPrize, parsePrizeDetail, type PrizeDetail, type ResultPrize } from '@/records/prize'
 import { num } from '@/service/reply'
 
 // The endless-pool box detail: the box, its grades, pool, records and ranking, the
@@ -78,16 +79,6 @@ export interface RankLine extends Person {
   now_count?: string | number
 }
 
-export interface ResultPrize {
-  id: string | number
-  goodslist_id: string | number
-  imgurl: string
-  stitle: string
-  title: string
-  out_price: string | number
-  is?: number
-}
-
 export interface Quote {
   yhj_money?: string | number
   use_money?: string | number
@@ -101,10 +92,7 @@ export interface Offer {
   num?: string | number
 }
 
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** Grades whose won prizes stretch and carry the brand badge in the results. */
 export const SPECIAL_GRADES = ['SP赏', '魔王赏']
@@ -197,7 +185,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     state.loaded = true
     if (opening) {
       if (fromCoupon) {
-        state.pricess = num(state.type) === 8 ? textOf(state.first.prices) : priceOf(state.type)
+        state.pricess = num(state.type) === 8 ? text(state.first.prices) : priceOf(state.type)
         void quote()
       } else {
         choose(CHOICES[0])
@@ -215,7 +203,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     if (typeof Image === 'undefined') return
     for (const p of state.ShopList) {
       const img = new Image()
-      img.src = textOf(p.imgurl)
+      img.src = text(p.imgurl)
       void img.decode?.().catch(() => {})
     }
   }
@@ -331,7 +319,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
 
   /** The reel run: open at 200 ms, slide (and sound) from 800 ms, results at 8500 ms. */
   function startReels(n: number): void {
-    const pool: ReelPrize[] = state.ShopList.map((p) => ({ id: p.id, imgurl: textOf(p.imgurl) }))
+    const pool: ReelPrize[] = state.ShopList.map((p) => ({ id: p.id, imgurl: text(p.imgurl) }))
     state.reels = state.awardArr.slice(0, n).map((won) => buildReel(won, pool))
     state.rolling = false
     env.timers.after(REEL_TIMES.open, () => {
