@@ -1,4 +1,4 @@
-import { addPoints, credit, debit, MONEY_TYPE, openLedgers, spendPoints, type Movement } from '../../src/rules/wallet.ts'
+import { addPoints, credit, debit, openLedgers, spendPoints } from '../../src/rules/wallet.ts'
 import { setPayPassword } from '../../src/rules/payPassword.ts'
 import type { SeedContext } from './index.ts'
 import { DEMO_MOBILE } from './users.ts'
@@ -12,45 +12,28 @@ const HOUR = 3_600_000
 const DAY = 24 * HOUR
 const YEAR = 365 * DAY
 
-// The demo account's movements, oldest first: [days ago, fen (signed), movement]. The two
+// The demo account's movements, oldest first: [days ago, fen (signed), title]. The two
 // invitation rewards are for the two friends' first orders (linked to them by the wallet seed).
-const MONEY_ROWS: [number, number, Movement][] = [
-  [29, 20_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
-  [28, -6_800, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
-  [27, 500, { kind: 'reward', title: '注册奖励', type: MONEY_TYPE.gift }],
-  [26, 1_280, { kind: 'recycle', title: '赏品回收', type: MONEY_TYPE.prizeIncome }],
-  [25, -3_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
-  [24, 3_000, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
-  [22, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
-  [21, -2_000, { kind: 'red_packet_out', title: '合成红包', type: MONEY_TYPE.redPacketOut }],
-  [20, 666, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
-  [19, 10_000, { kind: 'recharge', title: '微信充值', type: MONEY_TYPE.recharge }],
-  [18, -9_900, { kind: 'draw', title: '无限赏消费', type: MONEY_TYPE.purchase }],
-  [17, 4_350, { kind: 'market_sale', title: '集市出售', type: MONEY_TYPE.prizeIncome }],
-  [16, -1_500, { kind: 'ship_fee', title: '发货运费', type: MONEY_TYPE.purchase }],
-  [15, 1_500, { kind: 'ship_refund', title: '运费退款', type: MONEY_TYPE.refund }],
-  [13, 500, { kind: 'invitation', title: '邀请好友奖励', type: MONEY_TYPE.invitation }],
-  [12, 5_000, { kind: 'recharge', title: '支付宝充值', type: MONEY_TYPE.recharge }],
-  [11, -4_990, { kind: 'shop', title: '商城购物', type: MONEY_TYPE.purchase }],
-  [10, 888, { kind: 'red_packet_in', title: '领取红包', type: MONEY_TYPE.redPacketIn }],
-  [9, -1_000, { kind: 'red_packet_out', title: '合成红包', type: MONEY_TYPE.redPacketOut }],
-  [8, 2_560, { kind: 'recycle', title: '赏品回收', type: MONEY_TYPE.prizeIncome }],
-  [7, 800, { kind: 'gift', title: '活动赠送', type: MONEY_TYPE.gift }],
-  [6, -2_400, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
-  [5, 2_400, { kind: 'draw_refund', title: '抽赏取消退款', type: MONEY_TYPE.refund }],
-  [3, -5_000, { kind: 'draw', title: '抽赏消费', type: MONEY_TYPE.purchase }],
+const MONEY_ROWS: [number, number, string][] = [
+  [29, 20_000, '微信充值'], [28, -6_800, '抽赏消费'], [27, 500, '注册奖励'], [26, 1_280, '赏品回收'],
+  [25, -3_000, '抽赏消费'], [24, 3_000, '抽赏取消退款'], [22, 500, '邀请好友奖励'], [21, -2_000, '合成红包'],
+  [20, 666, '领取红包'], [19, 10_000, '微信充值'], [18, -9_900, '无限赏消费'], [17, 4_350, '集市出售'],
+  [16, -1_500, '发货运费'], [15, 1_500, '运费退款'], [13, 500, '邀请好友奖励'], [12, 5_000, '支付宝充值'],
+  [11, -4_990, '商城购物'], [10, 888, '领取红包'], [9, -1_000, '合成红包'], [8, 2_560, '赏品回收'],
+  [7, 800, '活动赠送'], [6, -2_400, '抽赏消费'], [5, 2_400, '抽赏取消退款'], [3, -5_000, '抽赏消费'],
 ]
+
+/** The kind of each title above; the records' type follows from the kind, as for every movement. */
+const KIND_OF: Record<string, string> = {
+  微信充值: 'recharge', 支付宝充值: 'recharge', 注册奖励: 'reward', 活动赠送: 'gift', 邀请好友奖励: 'invitation',
+  抽赏消费: 'draw', 无限赏消费: 'draw', 抽赏取消退款: 'draw_refund', 赏品回收: 'recycle', 集市出售: 'market_sale',
+  合成红包: 'red_packet_out', 领取红包: 'red_packet_in', 发货运费: 'ship_fee', 运费退款: 'ship_refund', 商城购物: 'shop',
+}
 
 // [days ago, points (signed), title]; they sum to 1,200.
 const POINTS_ROWS: [number, number, string][] = [
-  [29, 100, '注册奖励'],
-  [27, 300, '抽赏赠送积分'],
-  [24, -150, '积分抵扣'],
-  [20, 500, '签到奖励'],
-  [15, 250, '抽赏赠送积分'],
-  [12, -200, '积分抵扣'],
-  [8, 320, '邀请好友奖励'],
-  [4, 80, '抽赏赠送积分'],
+  [29, 100, '注册奖励'], [27, 300, '抽赏赠送积分'], [24, -150, '积分抵扣'], [20, 500, '签到奖励'],
+  [15, 250, '抽赏赠送积分'], [12, -200, '积分抵扣'], [8, 320, '邀请好友奖励'], [4, 80, '抽赏赠送积分'],
 ]
 
 /**
@@ -75,11 +58,12 @@ export function seedAccount({ db, random, now }: SeedContext): void {
       `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at, paid_at)
        VALUES (?, 'recharge', ?, ?, 'wxpay', ?, ?, 1, ?, ?)`,
     )
-    for (const [daysAgo, fen, what] of MONEY_ROWS) {
+    for (const [daysAgo, fen, title] of MONEY_ROWS) {
       const at = now - daysAgo * DAY + random.int(8, 22) * HOUR
+      const what = { kind: KIND_OF[title], title }
       if (fen > 0) credit(db, demo, fen, what, at)
       else debit(db, demo, -fen, what, at)
-      if (what.title === '微信充值') {
+      if (title === '微信充值') {
         const logId = db.prepare('SELECT MAX(id) FROM money_log').pluck().get() as number
         payment.run(`SEED${String(logId).padStart(8, '0')}`, logId, demo, fen, '余额充值', at - 60_000, at)
       }

@@ -29,21 +29,24 @@ export interface SeedModule {
 /** Demo data is dated as if it were this moment, so every fresh database is identical. */
 export const SEED_NOW = Date.UTC(2025, 0, 1, 4, 0, 0)
 
-/** One entry per area, in dependency order (an area after the ones whose rows it refers to). */
-export const SEED_MODULES: readonly SeedModule[] = [
-  { name: 'users', run: seedUsers },
-  { name: 'catalogue', run: seedCatalogue },
-  { name: 'detail', run: seedDetail },
-  { name: 'content', run: seedContent },
-  { name: 'login', run: seedLogin },
-  { name: 'orders', run: seedOrders },
-  { name: 'endless', run: seedEndless },
-  { name: 'bag', run: seedBag },
-  { name: 'account', run: seedAccount },
-  { name: 'shipping', run: seedShipping },
-  { name: 'shop', run: seedShop },
-  { name: 'wallet', run: seedWallet },
-]
+/**
+ * One entry per area, in dependency order (an area after the ones whose rows it refers to):
+ * the area's name, as seed_runs records it, and its seed.
+ */
+export const SEED_MODULES: readonly SeedModule[] = Object.entries({
+  users: seedUsers,
+  catalogue: seedCatalogue,
+  detail: seedDetail,
+  content: seedContent,
+  login: seedLogin,
+  orders: seedOrders,
+  endless: seedEndless,
+  bag: seedBag,
+  account: seedAccount,
+  shipping: seedShipping,
+  shop: seedShop,
+  wallet: seedWallet,
+}).map(([name, run]) => ({ name, run }))
 
 /**
  * Applies, in one transaction, each seed module this database has not had yet, and

@@ -19,72 +19,90 @@ export const SHOP_CATEGORIES: [string, [string, string][]][] = [
   ['数码', [['erji', '耳机'], ['shoujike', '手机壳'], ['chongdianbao', '充电宝'], ['shoubiao', '智能手表'], ['jianpan', '键盘'], ['yinxiang', '音箱']]],
 ]
 
-const SHOE_SIZES = { name: '尺码', values: ['39', '40', '41', '42'] }
-const CLOTH_SIZES = { name: '尺码', values: ['S', 'M', 'L', 'XL'] }
-const colours = (...values: string[]) => ({ name: '颜色', values })
+interface Norm {
+  name: string
+  values: string[]
+}
+
+/** A sub-category's first or second product. */
+type Variant = 'a' | 'b'
 
 interface ProductSeed {
   /** sub-category slug; pictures shop_<slug>_<variant>_1.png and _2.png */
   slug: string
-  variant: 'a' | 'b'
+  variant: Variant
   title: string
   priceFen: number
-  norms: { name: string; values: string[] }[]
+  norms: Norm[]
 }
+
+const norm = (name: string, ...values: string[]): Norm => ({ name, values })
+const colours = (...values: string[]) => norm('颜色', ...values)
+const SHOE_SIZES = norm('尺码', '39', '40', '41', '42')
+const CLOTH_SIZES = norm('尺码', 'S', 'M', 'L', 'XL')
+
+const product = (slug: string, variant: Variant, title: string, priceFen: number, ...norms: Norm[]): ProductSeed =>
+  ({ slug, variant, title, priceFen, norms })
+/** A pair of shoes in these colours, in sizes 39 to 42. */
+const shoe = (slug: string, variant: Variant, title: string, priceFen: number, ...colourValues: string[]) =>
+  product(slug, variant, title, priceFen, colours(...colourValues), SHOE_SIZES)
+/** A piece of clothing in these colours, in sizes S to XL. */
+const cloth = (slug: string, variant: Variant, title: string, priceFen: number, ...colourValues: string[]) =>
+  product(slug, variant, title, priceFen, colours(...colourValues), CLOTH_SIZES)
 
 /** 44 products; the first offers two groups with one combination missing and one sold out. */
 export const SHOP_PRODUCTS: ProductSeed[] = [
-  { slug: 'banxie', variant: 'a', title: '经典低帮板鞋 复古百搭', priceFen: 19_900, norms: [colours('白绿', '黑白', '米黄'), SHOE_SIZES] },
-  { slug: 'banxie', variant: 'b', title: '高帮街头板鞋 厚底增高', priceFen: 25_900, norms: [colours('全白', '黑红'), SHOE_SIZES] },
-  { slug: 'paobu', variant: 'a', title: '轻量缓震跑步鞋', priceFen: 39_900, norms: [colours('荧光绿', '深海蓝'), SHOE_SIZES] },
-  { slug: 'paobu', variant: 'b', title: '透气网面慢跑鞋', priceFen: 22_900, norms: [colours('浅灰', '黑色'), SHOE_SIZES] },
-  { slug: 'lanqiu', variant: 'a', title: '实战篮球鞋 高帮防侧翻', priceFen: 59_900, norms: [colours('熔岩红', '冰川白'), SHOE_SIZES] },
-  { slug: 'lanqiu', variant: 'b', title: '复刻篮球鞋 漆皮配色', priceFen: 49_900, norms: [colours('黑金', '白蓝'), SHOE_SIZES] },
-  { slug: 'fanbu', variant: 'a', title: '经典帆布鞋 低帮', priceFen: 8_900, norms: [colours('米白', '藏青'), SHOE_SIZES] },
-  { slug: 'laodie', variant: 'a', title: '增高老爹鞋 复古拼色', priceFen: 32_900, norms: [colours('灰粉', '米灰'), SHOE_SIZES] },
-  { slug: 'tuoxie', variant: 'a', title: '一字拖 居家防滑', priceFen: 3_900, norms: [colours('奶白', '雾蓝'), SHOE_SIZES] },
-  { slug: 'xuezi', variant: 'a', title: '马丁靴 八孔经典', priceFen: 45_900, norms: [colours('亮黑', '棕色'), SHOE_SIZES] },
-  { slug: 'xiuxian', variant: 'a', title: '德训休闲鞋', priceFen: 16_900, norms: [colours('白棕', '白黑'), SHOE_SIZES] },
-  { slug: 'liangxie', variant: 'a', title: '魔术贴沙滩凉鞋', priceFen: 12_900, norms: [colours('军绿', '黑色'), SHOE_SIZES] },
-  { slug: 'xunlian', variant: 'a', title: '综合训练鞋 稳定支撑', priceFen: 27_900, norms: [colours('黑白', '灰橙'), SHOE_SIZES] },
-  { slug: 'tubu', variant: 'a', title: '防泼水徒步鞋', priceFen: 36_900, norms: [colours('卡其', '墨绿'), SHOE_SIZES] },
-  { slug: 'tongxie', variant: 'a', title: '儿童魔术贴运动鞋', priceFen: 13_900, norms: [colours('粉色', '蓝色'), { name: '尺码', values: ['28', '30', '32'] }] },
-  { slug: 'laodie', variant: 'b', title: '厚底老爹鞋 奶油白', priceFen: 29_900, norms: [colours('奶油白', '燕麦色'), SHOE_SIZES] },
-  { slug: 'kouhong', variant: 'a', title: '丝绒哑光口红', priceFen: 15_900, norms: [{ name: '色号', values: ['#01 正红', '#02 豆沙', '#03 枫叶'] }] },
-  { slug: 'kouhong', variant: 'b', title: '水润镜面唇釉', priceFen: 12_900, norms: [{ name: '色号', values: ['#11 蜜桃', '#12 樱桃'] }] },
-  { slug: 'xiangshui', variant: 'a', title: '淡香水 白茶', priceFen: 19_900, norms: [{ name: '规格', values: ['30ml', '50ml', '100ml'] }] },
-  { slug: 'mianshuang', variant: 'a', title: '保湿修护面霜', priceFen: 22_900, norms: [{ name: '规格', values: ['50g', '100g'] }] },
-  { slug: 'yanying', variant: 'a', title: '十二色眼影盘', priceFen: 16_900, norms: [{ name: '色系', values: ['大地色', '蜜桃色'] }] },
-  { slug: 'fangshai', variant: 'a', title: '清爽防晒乳 SPF50+', priceFen: 8_900, norms: [{ name: '规格', values: ['40ml', '80ml'] }] },
-  { slug: 'xiangshui', variant: 'b', title: '淡香水 柑橘', priceFen: 21_900, norms: [{ name: '规格', values: ['30ml', '50ml'] }] },
-  { slug: 'mianshuang', variant: 'b', title: '烟酰胺焕亮面霜', priceFen: 32_900, norms: [{ name: '规格', values: ['50g'] }] },
-  { slug: 'txu', variant: 'a', title: '纯棉宽松短袖T恤', priceFen: 6_900, norms: [colours('白色', '黑色', '灰色'), CLOTH_SIZES] },
-  { slug: 'txu', variant: 'b', title: '印花oversize短袖', priceFen: 9_900, norms: [colours('白色', '黑色'), CLOTH_SIZES] },
-  { slug: 'weiyi', variant: 'a', title: '连帽加绒卫衣', priceFen: 19_900, norms: [colours('雾霾蓝', '燕麦色'), CLOTH_SIZES] },
-  { slug: 'weiyi', variant: 'b', title: '圆领刺绣卫衣', priceFen: 15_900, norms: [colours('黑色', '杏色'), CLOTH_SIZES] },
-  { slug: 'jiake', variant: 'a', title: '工装立领夹克', priceFen: 39_900, norms: [colours('军绿', '卡其'), CLOTH_SIZES] },
-  { slug: 'niuzai', variant: 'a', title: '直筒水洗牛仔裤', priceFen: 22_900, norms: [{ name: '尺码', values: ['28', '29', '30', '31', '32'] }] },
-  { slug: 'duanku', variant: 'a', title: '速干运动短裤', priceFen: 5_900, norms: [colours('黑色', '藏青'), CLOTH_SIZES] },
-  { slug: 'maozi', variant: 'a', title: '刺绣棒球帽', priceFen: 4_900, norms: [colours('黑色', '米白', '藏青')] },
-  { slug: 'beibao', variant: 'a', title: '大容量双肩背包', priceFen: 16_900, norms: [colours('黑色', '灰色')] },
-  { slug: 'wazi', variant: 'a', title: '中筒运动袜 5双装', priceFen: 2_900, norms: [colours('白色', '黑色', '混色')] },
-  { slug: 'jiake', variant: 'b', title: '轻薄防风夹克', priceFen: 25_900, norms: [colours('黑色', '雾蓝'), CLOTH_SIZES] },
-  { slug: 'niuzai', variant: 'b', title: '阔腿牛仔裤', priceFen: 19_900, norms: [{ name: '尺码', values: ['S', 'M', 'L'] }] },
-  { slug: 'erji', variant: 'a', title: '主动降噪头戴耳机', priceFen: 89_900, norms: [colours('曜石黑', '云母白')] },
-  { slug: 'erji', variant: 'b', title: '真无线蓝牙耳机', priceFen: 29_900, norms: [colours('白色', '黑色')] },
-  { slug: 'shoujike', variant: 'a', title: '磨砂防摔手机壳', priceFen: 3_900, norms: [{ name: '型号', values: ['6.1英寸', '6.7英寸'] }] },
-  { slug: 'chongdianbao', variant: 'a', title: '20000mAh快充充电宝', priceFen: 12_900, norms: [] },
-  { slug: 'shoubiao', variant: 'a', title: '运动智能手表', priceFen: 59_900, norms: [colours('黑色', '银色'), { name: '表带', values: ['硅胶', '尼龙'] }] },
-  { slug: 'jianpan', variant: 'a', title: '87键机械键盘', priceFen: 26_900, norms: [{ name: '轴体', values: ['红轴', '青轴', '茶轴'] }] },
-  { slug: 'yinxiang', variant: 'a', title: '便携蓝牙音箱', priceFen: 19_900, norms: [colours('深空灰', '薄荷绿')] },
-  { slug: 'shoujike', variant: 'b', title: '透明气囊手机壳', priceFen: 2_900, norms: [{ name: '型号', values: ['6.1英寸', '6.7英寸'] }] },
+  shoe('banxie', 'a', '经典低帮板鞋 复古百搭', 19_900, '白绿', '黑白', '米黄'),
+  shoe('banxie', 'b', '高帮街头板鞋 厚底增高', 25_900, '全白', '黑红'),
+  shoe('paobu', 'a', '轻量缓震跑步鞋', 39_900, '荧光绿', '深海蓝'),
+  shoe('paobu', 'b', '透气网面慢跑鞋', 22_900, '浅灰', '黑色'),
+  shoe('lanqiu', 'a', '实战篮球鞋 高帮防侧翻', 59_900, '熔岩红', '冰川白'),
+  shoe('lanqiu', 'b', '复刻篮球鞋 漆皮配色', 49_900, '黑金', '白蓝'),
+  shoe('fanbu', 'a', '经典帆布鞋 低帮', 8_900, '米白', '藏青'),
+  shoe('laodie', 'a', '增高老爹鞋 复古拼色', 32_900, '灰粉', '米灰'),
+  shoe('tuoxie', 'a', '一字拖 居家防滑', 3_900, '奶白', '雾蓝'),
+  shoe('xuezi', 'a', '马丁靴 八孔经典', 45_900, '亮黑', '棕色'),
+  shoe('xiuxian', 'a', '德训休闲鞋', 16_900, '白棕', '白黑'),
+  shoe('liangxie', 'a', '魔术贴沙滩凉鞋', 12_900, '军绿', '黑色'),
+  shoe('xunlian', 'a', '综合训练鞋 稳定支撑', 27_900, '黑白', '灰橙'),
+  shoe('tubu', 'a', '防泼水徒步鞋', 36_900, '卡其', '墨绿'),
+  product('tongxie', 'a', '儿童魔术贴运动鞋', 13_900, colours('粉色', '蓝色'), norm('尺码', '28', '30', '32')),
+  shoe('laodie', 'b', '厚底老爹鞋 奶油白', 29_900, '奶油白', '燕麦色'),
+  product('kouhong', 'a', '丝绒哑光口红', 15_900, norm('色号', '#01 正红', '#02 豆沙', '#03 枫叶')),
+  product('kouhong', 'b', '水润镜面唇釉', 12_900, norm('色号', '#11 蜜桃', '#12 樱桃')),
+  product('xiangshui', 'a', '淡香水 白茶', 19_900, norm('规格', '30ml', '50ml', '100ml')),
+  product('mianshuang', 'a', '保湿修护面霜', 22_900, norm('规格', '50g', '100g')),
+  product('yanying', 'a', '十二色眼影盘', 16_900, norm('色系', '大地色', '蜜桃色')),
+  product('fangshai', 'a', '清爽防晒乳 SPF50+', 8_900, norm('规格', '40ml', '80ml')),
+  product('xiangshui', 'b', '淡香水 柑橘', 21_900, norm('规格', '30ml', '50ml')),
+  product('mianshuang', 'b', '烟酰胺焕亮面霜', 32_900, norm('规格', '50g')),
+  cloth('txu', 'a', '纯棉宽松短袖T恤', 6_900, '白色', '黑色', '灰色'),
+  cloth('txu', 'b', '印花oversize短袖', 9_900, '白色', '黑色'),
+  cloth('weiyi', 'a', '连帽加绒卫衣', 19_900, '雾霾蓝', '燕麦色'),
+  cloth('weiyi', 'b', '圆领刺绣卫衣', 15_900, '黑色', '杏色'),
+  cloth('jiake', 'a', '工装立领夹克', 39_900, '军绿', '卡其'),
+  product('niuzai', 'a', '直筒水洗牛仔裤', 22_900, norm('尺码', '28', '29', '30', '31', '32')),
+  cloth('duanku', 'a', '速干运动短裤', 5_900, '黑色', '藏青'),
+  product('maozi', 'a', '刺绣棒球帽', 4_900, colours('黑色', '米白', '藏青')),
+  product('beibao', 'a', '大容量双肩背包', 16_900, colours('黑色', '灰色')),
+  product('wazi', 'a', '中筒运动袜 5双装', 2_900, colours('白色', '黑色', '混色')),
+  cloth('jiake', 'b', '轻薄防风夹克', 25_900, '黑色', '雾蓝'),
+  product('niuzai', 'b', '阔腿牛仔裤', 19_900, norm('尺码', 'S', 'M', 'L')),
+  product('erji', 'a', '主动降噪头戴耳机', 89_900, colours('曜石黑', '云母白')),
+  product('erji', 'b', '真无线蓝牙耳机', 29_900, colours('白色', '黑色')),
+  product('shoujike', 'a', '磨砂防摔手机壳', 3_900, norm('型号', '6.1英寸', '6.7英寸')),
+  product('chongdianbao', 'a', '20000mAh快充充电宝', 12_900),
+  product('shoubiao', 'a', '运动智能手表', 59_900, colours('黑色', '银色'), norm('表带', '硅胶', '尼龙')),
+  product('jianpan', 'a', '87键机械键盘', 26_900, norm('轴体', '红轴', '青轴', '茶轴')),
+  product('yinxiang', 'a', '便携蓝牙音箱', 19_900, colours('深空灰', '薄荷绿')),
+  product('shoujike', 'b', '透明气囊手机壳', 2_900, norm('型号', '6.1英寸', '6.7英寸')),
 ]
 
 /** Shipping fees, in turn: free, 8.00, 12.00. */
 const FEES = [0, 800, 1_200]
 
 /** Every combination of the groups' values, in group order. */
-function combinations(norms: ProductSeed['norms']): string[][] {
+function combinations(norms: Norm[]): string[][] {
   return norms.reduce<string[][]>((done, group) => done.flatMap((head) => group.values.map((value) => [...head, value])), [[]])
 }
 
