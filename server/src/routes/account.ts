@@ -93,14 +93,21 @@ export default function register(api: Api): void {
     { auth: 'user' },
   )
 
-  api.post(
-    'receive_reward',
-    ({ db, user, now }) => {
-      tx(db, () => claimReward(db, user.id, now()))
-      return ok({}, '领取成功')
-    },
-    { auth: 'user' },
-  )
+  // one step on the user's own account, in a transaction, answered with its message
+  const accountSteps = [
+    { name: 'receive_reward', step: claimReward, done: '领取成功' },
+    { name: 'update_status', step: closeAccount, done: '注销成功' },
+  ]
+  for (const { name, step, done } of accountSteps) {
+    api.post(
+      name,
+      ({ db, user, now }) => {
+        tx(db, () => step(db, user.id, now()))
+        return ok({}, done)
+      },
+      { auth: 'user' },
+    )
+  }
 
   api.post(
     'get_new_coupon',
@@ -171,15 +178,6 @@ export default function register(api: Api): void {
       }
       tx(db, () => setPayPassword(db, user.id, password))
       return ok({ pay_password_set: 1 }, '支付密码已设置')
-    },
-    { auth: 'user' },
-  )
-
-  api.post(
-    'update_status',
-    ({ db, user, now }) => {
-      tx(db, () => closeAccount(db, user.id, now()))
-      return ok({}, '注销成功')
     },
     { auth: 'user' },
   )

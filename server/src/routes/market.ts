@@ -42,6 +42,9 @@ function wireOffer(db: DB, offer: OfferRow) {
 
 const offerId = (form: Form) => form.id('order_sale_id', { label: '赏品' })
 
+/** Purchases whose payment time is over give their offers back before `attempt` runs. */
+const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseStalePurchases(db, at), attempt)
+
 /** The market: offers on sale and one's own, quotes, purchases with balance and WeChat Pay, withdrawing. */
 export default function register(api: Api): void {
   api.post(
@@ -66,14 +69,10 @@ export default function register(api: Api): void {
       const id = offerId(form)
       form.oneOf('is_money', ['1', '2'], '1', { label: '余额抵扣' })
       const at = now()
-      const { offer, quote } = afterReleasing(
-        db,
-        () => releaseStalePurchases(db, at),
-        () => {
-          const offer = buyableOffer(db, user.id, id)
-          return { offer, quote: quoteOffer(db, user.id, offer) }
-        },
-      )
+      const { offer, quote } = afterStale(db, at, () => {
+        const offer = buyableOffer(db, user.id, id)
+        return { offer, quote: quoteOffer(db, user.id, offer) }
+      })
       return ok({
         order_sale: wireOffer(db, offer),
         result: { money: fenToYuan(quote.balanceFen), use_money: fenToYuan(quote.useFen), total: fenToYuan(quote.restFen) },
@@ -89,11 +88,7 @@ export default function register(api: Api): void {
       const useBalance = form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1'
       const at = now()
       const sandbox = sandboxFor(settings)
-      const placed = afterReleasing(
-        db,
-        () => releaseStalePurchases(db, at),
-        () => buyOffer(db, user.id, id, useBalance, sandbox, at),
-      )
+      const placed = afterStale(db, at, () => buyOffer(db, user.id, id, useBalance, sandbox, at))
       if (placed.payWay === 0) return ok({ is_weixin: 0 }, BOUGHT)
       return ok({ is_weixin: 1, ...weChatPayFields(sandbox!.key, placed.tradeNo!, at) })
     },
@@ -120,11 +115,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const id = offerId(form)
       const at = now()
-      afterReleasing(
-        db,
-        () => releaseStalePurchases(db, at),
-        () => withdrawOffer(db, user.id, id, at),
-      )
+      afterStale(db, at, () => withdrawOffer(db, user.id, id, at))
       return ok({}, WITHDRAWN)
     },
     { auth: 'user' },

@@ -1,4 +1,5 @@
 import type { Api, Form, RegisterArea } from '../api.ts'
+import type { DB } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
@@ -27,16 +28,15 @@ function sandboxFields(form: Form): SandboxFields {
  * adds this area only while sandbox payments are on; otherwise the names do not exist.
  */
 export function sandboxPayArea(kinds: PaymentKinds): RegisterArea {
+  /** Payments whose hold is over end before `attempt` runs. */
+  const afterExpired = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseExpiredPayments(db, kinds, at), attempt)
+
   return (api: Api) => {
     // The sheet asks what it is paying; only signed, waiting sandbox orders answer.
     api.post('pay/sandbox_order', ({ db, form, settings, now }) => {
       const tradeNo = verifiedTradeNo(settings.payKey, sandboxFields(form))
       const at = now()
-      const payment = afterReleasing(
-        db,
-        () => releaseExpiredPayments(db, kinds, at),
-        () => waitingPayment(db, tradeNo),
-      )
+      const payment = afterExpired(db, at, () => waitingPayment(db, tradeNo))
       return ok({
         out_trade_no: payment.out_trade_no,
         provider: payment.provider,
@@ -50,11 +50,7 @@ export function sandboxPayArea(kinds: PaymentKinds): RegisterArea {
     api.post('pay/sandbox_settle', ({ db, form, settings, now }) => {
       const tradeNo = verifiedTradeNo(settings.payKey, sandboxFields(form))
       const at = now()
-      const payment = afterReleasing(
-        db,
-        () => releaseExpiredPayments(db, kinds, at),
-        () => settleSandboxPayment(db, kinds, tradeNo, at),
-      )
+      const payment = afterExpired(db, at, () => settleSandboxPayment(db, kinds, tradeNo, at))
       return ok({ out_trade_no: payment.out_trade_no, amount: fenToYuan(payment.amount_fen) }, '支付成功')
     })
   }

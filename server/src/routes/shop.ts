@@ -14,6 +14,7 @@ import {
   priceOf,
   productOnSale,
   quoteOrder,
+  type QuoteInput,
   skuByText,
   skuTextOf,
   skuValues,
@@ -47,8 +48,40 @@ function pagesOf<T>(items: T[]): T[][] {
 
 const optionalId = (form: Form, name: string, label: string) => form.int(name, { min: 0, default: 0, label })
 
+const pageField = (form: Form) => form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+
+/** What a quote or an order buys, read in this order: product, specification, count (`num` as given), coupon and address. */
+function purchaseFields(form: Form, userId: number, num: { default?: number }): QuoteInput {
+  return {
+    userId,
+    productId: form.id('product_id', { label: '商品' }),
+    skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
+    skuId: optionalId(form, 'sku_id', '规格'),
+    num: form.int('num', { ...num, label: '购买数量' }),
+    couponId: optionalId(form, 'coupon_id', '优惠券'),
+    addressId: optionalId(form, 'address_id', '收货地址'),
+  }
+}
+
 /** Shop orders closed for want of payment are swept before anything reads them. */
 const sweep = (db: DB, at: number) => () => releaseStaleShopOrders(db, at)
+
+/** The user's own order, once the sweep has closed what is overdue. */
+const sweptOwnOrder = (db: DB, userId: number, orderId: number, at: number) =>
+  tx(db, () => {
+    releaseStaleShopOrders(db, at)
+    return ownOrder(db, userId, orderId)
+  })
+
+/** The fields every order line starts with. */
+const orderHead = (order: ShopOrderRow) => ({
+  id: order.id,
+  order_num: order.order_num,
+  status: order.status,
+  product_id: order.product_id,
+  imgurl: order.imgurl,
+  title: order.title,
+})
 
 /** The order's payment for the phone: Alipay's signed order string, or WeChat Pay's five fields as one record. */
 function paymentOf(sandbox: Sandbox, order: ShopOrderRow, tradeNo: string, provider: 'alipay' | 'wxpay', at: number) {
@@ -64,7 +97,7 @@ export default function register(api: Api): void {
   api.post('product', ({ db, form, now }) => {
     const cate1 = form.int('cate_id1', { min: 0, default: 0, label: '分类' })
     const cate2 = form.int('cate_id2', { min: 0, default: 0, label: '分类' })
-    const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+    const page = pageField(form)
     const sort = form.int('sort_type', { min: 1, max: 6, default: 1, label: '排序' })
     const keyword = (form.raw('keyword') ?? '').trim()
     tx(db, sweep(db, now()))
@@ -109,15 +142,7 @@ export default function register(api: Api): void {
     'product_order',
     ({ db, user, form, now }) => {
       if (form.int('pay_type', { default: 0, label: '支付方式' }) !== 1) throw refuse(PAY_METHOD_MISSING)
-      const input = {
-        userId: user.id,
-        productId: form.id('product_id', { label: '商品' }),
-        skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
-        skuId: optionalId(form, 'sku_id', '规格'),
-        num: form.int('num', { default: 1, label: '购买数量' }),
-        couponId: optionalId(form, 'coupon_id', '优惠券'),
-        addressId: optionalId(form, 'address_id', '收货地址'),
-      }
+      const input = purchaseFields(form, user.id, { default: 1 })
       const at = now()
       const quote = afterReleasing(db, sweep(db, at), () => quoteOrder(db, input, at))
       return ok({
@@ -147,16 +172,8 @@ export default function register(api: Api): void {
       const payType = form.int('pay_type', { default: 0, label: '支付方式' })
       if (payType !== 3 && payType !== 4) throw refuse(PAY_METHOD_MISSING)
       const provider = payType === 4 ? 'alipay' : 'wxpay'
-      const input = {
-        userId: user.id,
-        productId: form.id('product_id', { label: '商品' }),
-        skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
-        skuId: optionalId(form, 'sku_id', '规格'),
-        num: form.int('num', { label: '购买数量' }),
-        couponId: optionalId(form, 'coupon_id', '优惠券'),
-        addressId: optionalId(form, 'address_id', '收货地址'),
-        provider,
-      } as const
+      // here the count is required
+      const input = { ...purchaseFields(form, user.id, {}), provider } as const
       const at = now()
       const sandbox = sandboxFor(settings)
       const order = afterReleasing(db, sweep(db, at), () => placeShopOrder(db, input, sandbox !== undefined, at))
@@ -174,11 +191,7 @@ export default function register(api: Api): void {
   api.post(
     'product_order_info',
     ({ db, user, form, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
-      const order = tx(db, () => {
-        releaseStaleShopOrders(db, now())
-        return ownOrder(db, user.id, orderId)
-      })
+      const order = sweptOwnOrder(db, user.id, form.id('order_id', { label: '订单' }), now())
       return ok({
         id: order.id,
         order_num: order.order_num,
@@ -247,26 +260,19 @@ export default function register(api: Api): void {
     'product_myorder',
     ({ db, user, form, now }) => {
       const type = Number(form.oneOf('type', ['1', '2', '3', '4'], '1', { label: '订单状态' }))
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      const page = pageField(form)
       tx(db, sweep(db, now()))
       // 1 every order, else the state 2, 3 or 4
-      const { rows, total } = ordersOf(db, user.id, type === 1 ? 0 : type, page)
-      return ok({
-        list: rows.map((order) => ({
-          id: order.id,
-          order_num: order.order_num,
-          status: order.status,
-          product_id: order.product_id,
-          imgurl: order.imgurl,
-          title: order.title,
+      return ok(
+        ordersPage(db, user.id, type === 1 ? 0 : type, page, (order) => ({
+          ...orderHead(order),
           sku: skuValues(order.sku_text),
           pay_type: order.pay_type,
           price: fenToYuan(order.price_fen),
           stone: order.stone,
           num: order.num,
         })),
-        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-      })
+      )
     },
     { auth: 'user' },
   )
@@ -275,24 +281,17 @@ export default function register(api: Api): void {
     'product_orderlist',
     ({ db, user, form, now }) => {
       const type = Number(form.oneOf('type', ['1', '2', '3', '4', '5'], '1', { label: '订单状态' }))
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+      const page = pageField(form)
       tx(db, sweep(db, now()))
       // 1 every order, else the state one below the tab (2 unpaid … 5 received)
-      const { rows, total } = ordersOf(db, user.id, type === 1 ? 0 : type - 1, page)
-      return ok({
-        list: rows.map((order) => ({
-          id: order.id,
-          order_num: order.order_num,
-          status: order.status,
-          product_id: order.product_id,
-          imgurl: order.imgurl,
-          title: order.title,
+      return ok(
+        ordersPage(db, user.id, type === 1 ? 0 : type - 1, page, (order) => ({
+          ...orderHead(order),
           goods_spec: specText(order.sku_text),
           total_money: fenToYuan(order.total_fen),
           num: order.num,
         })),
-        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-      })
+      )
     },
     { auth: 'user' },
   )
@@ -300,11 +299,7 @@ export default function register(api: Api): void {
   api.post(
     'product_myorder_detail',
     ({ db, user, form, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
-      const order = tx(db, () => {
-        releaseStaleShopOrders(db, now())
-        return ownOrder(db, user.id, orderId)
-      })
+      const order = sweptOwnOrder(db, user.id, form.id('order_id', { label: '订单' }), now())
       const time = (at: number | null) => (at === null ? '' : chinaTime(at))
       return ok({
         data: {
@@ -353,19 +348,11 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const orderId = form.id('order_id', { label: '订单' })
       const at = now()
-      const order = tx(db, () => {
-        releaseStaleShopOrders(db, at)
-        return ownOrder(db, user.id, orderId)
-      })
+      const order = sweptOwnOrder(db, user.id, orderId, at)
       const steps = order.courier_number ? dueSteps(db, order.id, at) : []
       return ok({
         order: {
-          id: order.id,
-          order_num: order.order_num,
-          status: order.status,
-          product_id: order.product_id,
-          imgurl: order.imgurl,
-          title: order.title,
+          ...orderHead(order),
           num: order.num,
           courier_name: order.courier_name ?? '',
           courier_number: order.courier_number ?? '',
@@ -392,8 +379,8 @@ export default function register(api: Api): void {
 /** The chosen specification values as people read them: "黑色,42," → "黑色,42". */
 const specText = (skuText: string) => skuValues(skuText).join(',')
 
-/** One page of the user's orders, newest first; `status` 0 for all. */
-function ordersOf(db: DB, userId: number, status: number, page: number): { rows: ShopOrderRow[]; total: number } {
+/** One page of the user's orders, newest first (`status` 0 for all), each as `line` shows it. */
+function ordersPage<T>(db: DB, userId: number, status: number, page: number, line: (order: ShopOrderRow) => T) {
   const total = db
     .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?)')
     .pluck()
@@ -401,5 +388,5 @@ function ordersOf(db: DB, userId: number, status: number, page: number): { rows:
   const rows = db
     .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, status, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ShopOrderRow[]
-  return { rows, total }
+  return { list: rows.map(line), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
 }

@@ -1,5 +1,5 @@
 import type { Api, Form } from '../api.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken, type User } from '../auth.ts'
 import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { PROFILE_KV } from '../keys.ts'
@@ -50,13 +50,7 @@ function kvValue(db: DB, key: string, fallback = ''): string {
 
 const flag = (db: DB, key: string) => (kvValue(db, key, '0') === '1' ? 1 : 0)
 
-interface ProfileRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-  money_fen: number
-  integral: number
+interface ProfileRow extends Omit<User, 'created_at'> {
   vip_level: number
   pay_method: number
   reward_pending: number

@@ -1,6 +1,6 @@
 import type { Api } from '../api.ts'
 import { assetBase } from '../assets.ts'
-import { tx } from '../db.ts'
+import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
@@ -33,6 +33,12 @@ export const VIP_RULES_PAGE = 18
 export const RED_PACKET_RULES_PAGE = 19
 
 const RED_PACKET_PAGE_LIMIT = 10_000
+
+/** Red packets past their time give their rest back before `attempt` runs. */
+const afterExpired = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => returnExpiredPackets(db, at), attempt)
+
+const senderOf = (db: DB, senderId: number) =>
+  db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(senderId) as { nickname: string; avatar: string }
 
 export default function register(api: Api): void {
   // ---- coupons
@@ -106,9 +112,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const { num, fen } = checkedPacket(form.raw('num')?.trim() ?? '', form.raw('money')?.trim() ?? '')
       const at = now()
-      const id = afterReleasing(db, () => returnExpiredPackets(db, at), () => {
-        return makePacket(db, user.id, num, fen, at)
-      })
+      const id = afterExpired(db, at, () => makePacket(db, user.id, num, fen, at))
       return ok({ id }, MADE)
     },
     { auth: 'user' },
@@ -120,9 +124,9 @@ export default function register(api: Api): void {
       const senderId = form.id('send_user_id', { label: '红包' })
       const packetId = form.id('pack_money_id', { label: '红包' })
       const at = now()
-      return afterReleasing(db, () => returnExpiredPackets(db, at), () => {
+      return afterExpired(db, at, () => {
         livePacket(db, senderId, packetId)
-        const sender = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(senderId) as { nickname: string; avatar: string }
+        const sender = senderOf(db, senderId)
         return ok({ headimg: sender.avatar, nickname: sender.nickname })
       })
     },
@@ -135,9 +139,9 @@ export default function register(api: Api): void {
       const senderId = form.id('send_user_id', { label: '红包' })
       const packetId = form.id('pack_money_id', { label: '红包' })
       const at = now()
-      return afterReleasing(db, () => returnExpiredPackets(db, at), () => {
+      return afterExpired(db, at, () => {
         const got = receivePacket(db, user.id, senderId, packetId, at)
-        const sender = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(senderId) as { nickname: string; avatar: string }
+        const sender = senderOf(db, senderId)
         return ok(
           {
             userinfo: {
@@ -162,9 +166,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const page = form.int('page', { min: 1, max: RED_PACKET_PAGE_LIMIT, default: 1, label: '页码' })
       const at = now()
-      return afterReleasing(db, () => returnExpiredPackets(db, at), () => {
-        return ok({ record: { pid: user.id, ...ownPackets(db, user.id, page) } })
-      })
+      return afterExpired(db, at, () => ok({ record: { pid: user.id, ...ownPackets(db, user.id, page) } }))
     },
     { auth: 'user' },
   )
@@ -174,7 +176,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const packetId = form.id('pack_money_id', { label: '红包' })
       const at = now()
-      return afterReleasing(db, () => returnExpiredPackets(db, at), () => {
+      return afterExpired(db, at, () => {
         const packet = ownPacket(db, user.id, packetId)
         const record = receipts(db, packetId, (file) => file)
         return ok({
@@ -191,9 +193,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       const packetId = form.id('id', { label: '红包' })
       const at = now()
-      afterReleasing(db, () => returnExpiredPackets(db, at), () => {
-        hidePacket(db, user.id, packetId, at)
-      })
+      afterExpired(db, at, () => hidePacket(db, user.id, packetId, at))
       return ok(null, '删除成功')
     },
     { auth: 'user' },

@@ -19,24 +19,22 @@ export const NO_SUCH_ADDRESS = '地址不存在'
 export const MAX_ADDRESSES = 20
 export const MOBILE = /^1[3-9]\d{9}$/
 
-export interface AddressInput {
+/** Who receives a parcel, and where. */
+export interface PostalAddress {
   name: string
   mobile: string
   province: string
   city: string
   county: string
   address: string
+}
+
+export interface AddressInput extends PostalAddress {
   isDefault: boolean
 }
 
-export interface AddressRow {
+export interface AddressRow extends PostalAddress {
   id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   is_default: number
 }
 

@@ -13,7 +13,8 @@ import {
   type PaymentKind,
   type SandboxProvider,
 } from './sandboxPay.ts'
-import { ADDRESS_MISSING, checkNum, chosenSku, ownAddress, productOnSale, shippingFenFor, stockShort } from './shop.ts'
+import type { PostalAddress } from './addresses.ts'
+import { ADDRESS_MISSING, checkNum, chosenSku, ownAddress, productOnSale, type QuoteInput, shippingFenFor, stockShort } from './shop.ts'
 
 // Shop orders. Placing one takes its stock at once (a conditional update, so two
 // buyers never share the last item), reserves its coupon and copies the address;
@@ -37,7 +38,8 @@ export const ORDER_STATE = { unpaid: 1, paid: 2, shipped: 3, received: 4, closed
 /** Recorded pay types. */
 export const PAY_TYPE = { alipay: 1, stones: 2, wechat: 3 } as const
 
-export interface ShopOrderRow {
+/** A row of shop_orders (SELECT *); the address is copied in when the order is placed. */
+export interface ShopOrderRow extends PostalAddress {
   id: number
   user_id: number
   order_num: string
@@ -57,12 +59,6 @@ export interface ShopOrderRow {
   total_stone: number
   pay_type: number
   status: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   trade_no: string | null
   courier_name: string | null
   courier_number: string | null
@@ -110,14 +106,7 @@ export function releaseStaleShopOrders(db: DB, now: number): number {
   return stale.filter((id) => closeUnpaidOrder(db, id, now)).length
 }
 
-export interface PlaceInput {
-  userId: number
-  productId: number
-  skuText: string
-  skuId: number
-  num: number
-  couponId: number
-  addressId: number
+export interface PlaceInput extends QuoteInput {
   provider: SandboxProvider
 }
 
