@@ -1,35 +1,24 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
-import { buildTarget, type PageQuery } from '@/app/target'
-import { createPageLoader, type PageLoader } from '@/service/pageLoader'
+import type { PageQuery } from '@/app/target'
+import type { PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
-import { idOf, isRecord, numberOf, recordsOf, shown, text } from '@/records/parse'
+import { numberOf, shown, text } from '@/records/parse'
+import { createOrderLoader, orderListActions } from './scorder/orders'
+import { parseOrderHead, type OrderHead } from './scorder/records'
 
 export const RECORD_TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 export const RECORD_LABELS: Readonly<Record<number, string>> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' }
 
-export interface OrderRecord {
-  id: string | number
-  order_num: string
-  status: number
-  product_id: string | number
-  imgurl: string
-  title: string
+export interface OrderRecord extends OrderHead {
   goods_spec: string
   total_money: string | number
-  num: number
 }
 
 const parseRecord = (raw: Record<string, unknown>): OrderRecord => ({
-  id: idOf(raw.id),
-  order_num: text(raw.order_num),
-  status: numberOf(raw.status),
-  product_id: idOf(raw.product_id),
-  imgurl: text(raw.imgurl),
-  title: text(raw.title),
+  ...parseOrderHead(raw),
   goods_spec: text(raw.goods_spec),
   total_money: shown(raw.total_money),
-  num: numberOf(raw.num) || 1,
 })
 
 /** "￥12.5": the amount as a number, trailing zeros dropped; nothing for 0 or less. */
@@ -45,10 +34,7 @@ export function recordButtonsOf(status: number): RecordButton[] {
 
 /** The order records: five tabs; unpaid orders are cancelled or paid with WeChat Pay here, receipt confirmed. */
 export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {
-  const listData: PageLoader<OrderRecord> = createPageLoader({
-    fetch: (page) => env.call('product_orderlist', { page: page.num, type: state.show }, { Loading: true }),
-    read: (data) => ({ items: recordsOf(isRecord(data) ? data.list : [], parseRecord), pages: isRecord(data) ? data.last_page : 1 }),
-  })
+  const listData: PageLoader<OrderRecord> = createOrderLoader(env, 'product_orderlist', (page) => ({ page, type: state.show }), parseRecord)
   const state = reactive({
     arr: [...RECORD_TABS],
     show: 1,
@@ -57,39 +43,22 @@ export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {
     busy: '',
     noClick: true,
   })
-
-  /** One order action at a time, until its call and payment are over. */
-  async function guarded(order: OrderRecord, run: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = String(order.id)
-    try {
-      await run()
-    } finally {
-      state.busy = ''
-    }
-  }
-  const push = (path: string, id: string | number) => env.$noMultipleClicks(state, () => env.nav.push(buildTarget(path, { id })))
+  const list = orderListActions(env, state, listData, RECORD_TABS.length)
 
   return {
     state,
     actions: {
-      chooseTab(tab: number): void {
-        if (tab < 1 || tab > RECORD_TABS.length) return
-        state.show = tab
-        listData.reset({ clear: true })
-      },
-      detail: (order: OrderRecord) => push('/pages/user/orderxx', order.id),
-      track: (order: OrderRecord) => push('/pages/user/orderwuliu_detail', order.id),
-      openProduct(order: OrderRecord): void {
-        if (String(order.product_id) !== '') push('/pages/shop/detalis', order.product_id)
-      },
+      chooseTab: list.chooseTab,
+      detail: (order: OrderRecord) => list.push('/pages/user/orderxx', order.id),
+      track: (order: OrderRecord) => list.push('/pages/user/orderwuliu_detail', order.id),
+      openProduct: list.openProduct,
       cancel: (order: OrderRecord) =>
-        guarded(order, async () => {
+        list.guarded(order, async () => {
           await env.call('product_order_cancel', { order_id: order.id })
           listData.reset()
         }),
       pay: (order: OrderRecord) =>
-        guarded(order, async () => {
+        list.guarded(order, async () => {
           const result = await env.call<PaymentReply>('product_orderpay', { order_id: order.id })
           if (!result.ok) return
           const outcome = await handOver(env.payment, weChatFieldsRequest(result.data ?? {}))
@@ -101,7 +70,7 @@ export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {
           listData.reset({ clear: true })
         }),
       receive: (order: OrderRecord) =>
-        guarded(order, async () => {
+        list.guarded(order, async () => {
           const result = await env.call('product_over_order', { order_id: order.id })
           if (!result.ok) return
           env.ui.toast(result.reply.msg, { icon: 'success', duration: 1500 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
-import { isRecord, numberOf } from '@/records/parse'
+import { numberOf } from '@/records/parse'
+import { fetchOrderDetail } from './scorder/orders'
 import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './scorder/records'
 
 /** The rows of a record, in order; amounts only when above 0, the paid amount named by how it was paid. */
@@ -19,8 +20,7 @@ export function createOrderRecordScreen(env: ScreenEnv, query: PageQuery) {
   return {
     state,
     async opened(): Promise<void> {
-      const result = await env.call('product_myorder_detail', { order_id: query.id ?? '' })
-      state.data = parseOrderDetail(isRecord(result.reply?.data) ? result.reply.data.data : undefined)
+      state.data = await fetchOrderDetail(env, query.id ?? '')
       state.loading = false
     },
     actions: {},

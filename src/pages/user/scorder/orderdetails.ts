@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { isRecord, numberOf } from '@/records/parse'
+import { numberOf } from '@/records/parse'
+import { fetchOrderDetail } from './orders'
 import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './records'
 
 /** "共2件，合计：￥58.00", or the stones for an order paid in stones. */
@@ -16,9 +17,7 @@ export function createShopOrderDetailScreen(env: ScreenEnv, query: PageQuery) {
   return {
     state,
     async opened(): Promise<void> {
-      const result = await env.call('product_myorder_detail', { order_id: query.id ?? '' })
-      // shown whatever the status: a refusal leaves an empty record
-      state.data = parseOrderDetail(isRecord(result.reply?.data) ? result.reply.data.data : undefined)
+      state.data = await fetchOrderDetail(env, query.id ?? '')
       state.loading = false
     },
     actions: {

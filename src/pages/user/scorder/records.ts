@@ -10,33 +10,41 @@ export const DETAIL_SUBLINES: Readonly<Record<number, string>> = { 2: '等待商
 /** Pay types of a recorded order. */
 export const PAY_TYPE = { alipay: 1, stones: 2, wechat: 3 } as const
 
-export interface ShopOrderEntry {
+/** What an order list shows of every order: its number and state, the product and the count. */
+export interface OrderHead {
   id: string | number
   order_num: string
   status: number
   product_id: string | number
   imgurl: string
   title: string
-  sku: string[]
-  pay_type: number
-  price: string | number
-  stone: string | number
   /** absent or 0 is shown as 1 */
   num: number
 }
 
-export const parseOrderEntry = (raw: Record<string, unknown>): ShopOrderEntry => ({
+export const parseOrderHead = (raw: Record<string, unknown>): OrderHead => ({
   id: idOf(raw.id),
   order_num: text(raw.order_num),
   status: numberOf(raw.status),
   product_id: idOf(raw.product_id),
   imgurl: text(raw.imgurl),
   title: text(raw.title),
+  num: numberOf(raw.num) || 1,
+})
+
+export interface ShopOrderEntry extends OrderHead {
+  sku: string[]
+  pay_type: number
+  price: string | number
+  stone: string | number
+}
+
+export const parseOrderEntry = (raw: Record<string, unknown>): ShopOrderEntry => ({
+  ...parseOrderHead(raw),
   sku: Array.isArray(raw.sku) ? raw.sku.map(text).filter(Boolean) : text(raw.sku) ? [text(raw.sku)] : [],
   pay_type: numberOf(raw.pay_type),
   price: shown(raw.price),
   stone: shown(raw.stone),
-  num: numberOf(raw.num) || 1,
 })
 
 /** "￥12.50", or "120魔石" for an order paid in stones. */
