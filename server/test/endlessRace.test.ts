@@ -4,9 +4,11 @@ import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { SP_BOX } from '../db/seed/endless.ts'
 import { seed } from '../db/seed/index.ts'
-import { openDatabase, type DB } from '../src/db.ts'
+import { openDatabase, tx, type DB } from '../src/db.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { currentSetNum } from '../src/rules/boxes.ts'
+import { placeEndlessOrder } from '../src/rules/endless.ts'
+import { sandboxFor } from '../src/rules/sandboxPay.ts'
 import { credit } from '../src/rules/wallet.ts'
 import { raceWorkers } from './support/race.ts'
 import type { ShopperCall } from './support/shopperWorker.ts'
@@ -72,6 +74,13 @@ function outcomes(replies: Envelope<any>[][]): Record<string, number> {
   }
   return out
 }
+
+const addCoupon = (db: DB, userId: number, moneyFen: number) =>
+  Number(
+    db
+      .prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, '抽赏券', moneyFen, 0, NOW - 1000, NOW + 86_400_000).lastInsertRowid,
+  )
 
 const balance = (db: DB, userId: number) => db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(userId) as number
 
@@ -139,11 +148,7 @@ describe('endless purchases on connections of their own, at once', () => {
   it('one coupon used by parallel endless purchases and ordinary draws serves a single order', async () => {
     const { file, db } = raceDatabase()
     const { userId, token } = shopper(db, '13912345002', 100_000)
-    const coupon = Number(
-      db
-        .prepare('INSERT INTO user_coupons (user_id, title, money_fen, use_money_fen, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, '抽赏券', 300, 0, NOW - 1000, NOW + 86_400_000).lastInsertRowid,
-    )
+    const coupon = addCoupon(db, userId, 300)
     const draw: ShopperCall = {
       endpoint: 'orderadd',
       form: { type: 1, goods_id: DRAW_BOX, num: currentSetNum(db, DRAW_BOX), is_money: 1, is_integral: 2, login_type: 'app', yhj_id: coupon },
@@ -253,5 +258,42 @@ describe('endless purchases on connections of their own, at once', () => {
     expect(balance(db, seat.user_id)).toBe(before.money + 777)
     expectBooksBalance(db)
     expectPaidOrdersDrawn(db, users.map((u) => u.userId))
+  }, 30_000)
+
+  it('an Alipay payment settling on two connections while a third purchase replaces its order draws the order or closes it, never both', async () => {
+    const { file, db } = raceDatabase()
+    const { userId, token } = shopper(db, '13912345031', 200)
+    const coupon = addCoupon(db, userId, 100)
+    // three draws: 100 from the coupon, 200 from the balance, the rest through Alipay
+    const waiting = tx(db, () =>
+      placeEndlessOrder(db, { userId, boxId: PLAIN, type: 6, useBalance: true, couponId: coupon }, sandboxFor(testSettings({ sandboxPay: true })), NOW),
+    )
+    const settle: ShopperCall = { endpoint: 'pay/sandbox_settle', form: { response: waiting.orderString! } }
+
+    const [[paidA], [paidB], [bought]] = await race(file, [
+      { token: '', sandboxPay: true, calls: [settle] },
+      { token: '', sandboxPay: true, calls: [settle] },
+      { token, sandboxPay: true, calls: [buy(1)] },
+    ])
+
+    expect(bought).toMatchObject({ status: 1, data: { is_weixin: 1 } })
+    const outcome = {
+      order: db.prepare('SELECT status FROM endless_orders WHERE id = ?').pluck().get(waiting.orderId),
+      payment: db.prepare("SELECT status FROM sandbox_payments WHERE kind = 'endless' AND ref_id = ?").pluck().get(waiting.orderId),
+      settles: [paidA.msg, paidB.msg].sort(),
+      couponUsed: db.prepare('SELECT used_at IS NOT NULL FROM user_coupons WHERE id = ?').pluck().get(coupon),
+      replacement: db.prepare('SELECT status, money_fen FROM endless_orders WHERE id = ?').get(bought.data.order_id),
+      balance: balance(db, userId),
+    }
+    const paidFirst = {
+      order: 1, payment: 1, settles: ['支付成功', '该订单已支付'], couponUsed: 1, replacement: { status: 0, money_fen: 0 }, balance: 0,
+    }
+    // replaced first: its coupon and balance came back, and the new order took the balance
+    const replacedFirst = {
+      order: 2, payment: 2, settles: ['该订单已关闭', '该订单已关闭'], couponUsed: 0, replacement: { status: 0, money_fen: 200 }, balance: 0,
+    }
+    expect([paidFirst, replacedFirst]).toContainEqual(outcome)
+    expectBooksBalance(db)
+    expectPaidOrdersDrawn(db, [userId])
   }, 30_000)
 })
