@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Api } from '../api.ts'
+import type { Api, Form } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -28,36 +28,27 @@ import { uploadsDir } from '../uploads.ts'
 export const CHOOSE_IMAGE = '请选择图片'
 export const UPLOAD_PREFIX = 'uploads/'
 
+const pageField = (form: Form) => form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
 
 export default function register(api: Api): void {
-  api.post(
-    'profitmoney',
-    ({ db, user, form }) => {
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-      const filter = form.oneOf('type', ['1', '2', '3', '4', '5', '6'], '1', { label: '类型' })
-      return ok(moneyRecords(db, user.id, MONEY_FILTERS[filter], page))
-    },
-    { auth: 'user' },
-  )
+  // a page of one of the user's ledgers, of the records its tab `type` filters (1 all)
+  const ledgers = [
+    { name: 'profitmoney', tabs: ['1', '2', '3', '4', '5', '6'], filters: MONEY_FILTERS, records: moneyRecords },
+    { name: 'profitintegral', tabs: ['1', '2', '3'], filters: POINTS_FILTERS, records: pointsRecords },
+  ]
+  for (const { name, tabs, filters, records } of ledgers) {
+    api.post(
+      name,
+      ({ db, user, form }) => {
+        const page = pageField(form)
+        const filter = form.oneOf('type', tabs, '1', { label: '类型' })
+        return ok(records(db, user.id, filters[filter], page))
+      },
+      { auth: 'user' },
+    )
+  }
 
-  api.post(
-    'profitintegral',
-    ({ db, user, form }) => {
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-      const filter = form.oneOf('type', ['1', '2', '3'], '1', { label: '类型' })
-      return ok(pointsRecords(db, user.id, POINTS_FILTERS[filter], page))
-    },
-    { auth: 'user' },
-  )
-
-  api.post(
-    'pay_record',
-    ({ db, user, form }) => {
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-      return ok(wechatPayments(db, user.id, page))
-    },
-    { auth: 'user' },
-  )
+  api.post('pay_record', ({ db, user, form }) => ok(wechatPayments(db, user.id, pageField(form))), { auth: 'user' })
 
   // The user centre's collections: sets of ordinary boxes ("addcollect") and endless pools ("infinite_add_collect").
   api.post(

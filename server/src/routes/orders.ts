@@ -6,19 +6,19 @@ import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
 import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
 import {
+  BOX_ORDERS,
   cancelDrawOrder,
   cancelLatestDrawOrder,
   drawResults,
   placeDrawOrder,
   quoteNewDrawOrder,
-  recycleDrawOrder,
   releaseStaleOrders,
   type DrawChoice,
   type DrawKind,
 } from '../rules/draws.ts'
 import { parseSelection } from '../rules/bag.ts'
-import { recycleBagItems } from '../rules/drawOrders.ts'
-import { isEndlessOrderId, recycleEndlessOrder } from '../rules/endless.ts'
+import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
+import { ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { devOnly } from '../devOnly.ts'
 
@@ -48,7 +48,7 @@ function idList(text: string | undefined): number[] {
 
 /** The order ids of ordinary draws and of endless pools never overlap; either recycles by its id. */
 const recycleOrder = (db: DB, userId: number, orderId: number, now: number) =>
-  isEndlessOrderId(orderId) ? recycleEndlessOrder(db, userId, orderId, now) : recycleDrawOrder(db, userId, orderId, now)
+  recycleOrderPrizes(db, isEndlessOrderId(orderId) ? ENDLESS_ORDERS : BOX_ORDERS, userId, orderId, now)
 
 /** Draw purchases of the ordinary boxes, their results and recycling. */
 export default function register(api: Api): void {

@@ -9,7 +9,6 @@ import {
   type DrawOrderKind,
   holdOrderMoney,
   type MoneyChoice,
-  recycleOrderPrizes,
   resultOrderId,
   splitForUser,
 } from './drawOrders.ts'
@@ -300,7 +299,3 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
     .all(id, userId) as OrderPrizeRow[]
   return { orderId: id, ...resultLines(rows) }
 }
-
-/** Recycles every prize of a draw order still in the user's bag. */
-export const recycleDrawOrder = (db: DB, userId: number, orderId: number, now: number) =>
-  recycleOrderPrizes(db, BOX_ORDERS, userId, orderId, now)

@@ -9,7 +9,6 @@ import {
   holdOrderMoney,
   type MoneyChoice,
   NO_SUCH_ORDER,
-  recycleOrderPrizes,
   resultOrderId,
   splitForUser,
 } from './drawOrders.ts'
@@ -352,7 +351,3 @@ export function endlessResults(db: DB, userId: number, orderId?: number): { orde
 
 /** Whether an order id names an endless order (the id ranges never overlap). */
 export const isEndlessOrderId = (orderId: number) => orderId > ORDER_ID_BASE
-
-/** Recycles every prize of an endless order still in the user's bag. */
-export const recycleEndlessOrder = (db: DB, userId: number, orderId: number, now: number) =>
-  recycleOrderPrizes(db, ENDLESS_ORDERS, userId, orderId, now)
