@@ -84,8 +84,11 @@ const addCoupon = (db: DB, userId: number, moneyFen: number) =>
 
 const balance = (db: DB, userId: number) => db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(userId) as number
 
-/** No balance is negative, and every user's balance is the sum of their money_log rows. */
-function expectBooksBalance(db: DB): void {
+/**
+ * No balance is negative, every user's balance is the sum of their money_log rows, and every
+ * paid order of these users drew exactly its count into endless_draws and the bag (no other order drew).
+ */
+function expectSoundBooks(db: DB, userIds: number[]): void {
   expect(db.prepare('SELECT COUNT(*) FROM users WHERE money_fen < 0').pluck().get()).toBe(0)
   expect(
     db
@@ -93,11 +96,7 @@ function expectBooksBalance(db: DB): void {
       .pluck()
       .all(),
   ).toEqual([])
-}
-
-/** Every paid order of these users drew exactly its count into endless_draws and the bag; no other order drew. */
-function expectPaidOrdersDrawn(db: DB, userIds: number[]): void {
-  const rows = db
+  const orders = db
     .prepare(
       `SELECT o.id, o.status, o.count,
          (SELECT COUNT(*) FROM endless_draws d WHERE d.order_id = o.id) AS draws,
@@ -105,9 +104,9 @@ function expectPaidOrdersDrawn(db: DB, userIds: number[]): void {
        FROM endless_orders o WHERE o.user_id IN (${userIds.map(() => '?').join(', ')})`,
     )
     .all(...userIds) as { id: number; status: number; count: number; draws: number; bagged: number }[]
-  for (const row of rows) {
-    const drawn = row.status === 1 ? row.count : 0
-    expect(row, `order ${row.id}`).toMatchObject({ draws: drawn, bagged: drawn })
+  for (const order of orders) {
+    const drawn = order.status === 1 ? order.count : 0
+    expect(order, `order ${order.id}`).toMatchObject({ draws: drawn, bagged: drawn })
   }
 }
 
@@ -141,8 +140,7 @@ describe('endless purchases on connections of their own, at once', () => {
     // what left the balance is what the live orders hold: a closed order gave its share back
     const held = db.prepare('SELECT SUM(money_fen) FROM endless_orders WHERE user_id = ? AND status IN (0, 1)').pluck().get(userId)
     expect(balance(db, userId) + (held as number)).toBe(start)
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, [userId])
+    expectSoundBooks(db, [userId])
   }, 30_000)
 
   it('one coupon used by parallel endless purchases and ordinary draws serves a single order', async () => {
@@ -174,8 +172,7 @@ describe('endless purchases on connections of their own, at once', () => {
     expect(served[0].coupon_fen).toBe(300)
     expect(balance(db, userId)).toBe(100_000 - served[0].money_fen)
     expect(served[0].money_fen).toBe(served[0].total_fen - 300)
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, [userId])
+    expectSoundBooks(db, [userId])
   }, 30_000)
 
   it('the first-purchase offer is bought once per user, however many connections buy it at once', async () => {
@@ -193,8 +190,7 @@ describe('endless purchases on connections of their own, at once', () => {
       { type: 8, count: offer.draws, status: 1 },
     ])
     expect(balance(db, userId)).toBe(100_000 - offer.total_fen)
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, [userId])
+    expectSoundBooks(db, [userId])
   }, 30_000)
 
   it('prizes in stock are never drawn past their stock; an order the pool runs out in the middle of takes nothing', async () => {
@@ -226,8 +222,7 @@ describe('endless purchases on connections of their own, at once', () => {
       const paid = db.prepare('SELECT COUNT(*) FROM endless_orders WHERE user_id = ? AND status = 1').pluck().get(userId) as number
       expect(balance(db, userId)).toBe((2 - paid) * threeDraws)
     }
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, users.map((u) => u.userId))
+    expectSoundBooks(db, users.map((u) => u.userId))
   }, 30_000)
 
   it('the ranking seat settling in a race pays its holder once and empties', async () => {
@@ -256,8 +251,7 @@ describe('endless purchases on connections of their own, at once', () => {
       db.prepare("SELECT change_fen FROM money_log WHERE user_id = ? AND title = '欧皇奖励' AND created_at = ?").pluck().all(seat.user_id, NOW),
     ).toEqual([777])
     expect(balance(db, seat.user_id)).toBe(before.money + 777)
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, users.map((u) => u.userId))
+    expectSoundBooks(db, users.map((u) => u.userId))
   }, 30_000)
 
   it('an Alipay payment settling on two connections while a third purchase replaces its order draws the order or closes it, never both', async () => {
@@ -293,7 +287,6 @@ describe('endless purchases on connections of their own, at once', () => {
       order: 2, payment: 2, settles: ['该订单已关闭', '该订单已关闭'], couponUsed: 0, replacement: { status: 0, money_fen: 200 }, balance: 0,
     }
     expect([paidFirst, replacedFirst]).toContainEqual(outcome)
-    expectBooksBalance(db)
-    expectPaidOrdersDrawn(db, [userId])
+    expectSoundBooks(db, [userId])
   }, 30_000)
 })
