@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { createPageLoader } from '@/service/pageLoader'
+import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
+import { tabChooser } from './components/recordTabs'
 
 /** One coupon of "user_yhj". */
 export interface Coupon {
@@ -31,12 +32,11 @@ export function createMyCouponScreen(env: ScreenEnv, query: PageQuery) {
     number: query.number ?? '',
     shop_type: query.shop_type ?? '',
   }
-  const tab = { show: 1 }
-  const loader = createPageLoader<Coupon>({
+  const loader: PageLoader<Coupon> = createPageLoader({
     fetch: (page) =>
       env.call('user_yhj', {
         page: page.num,
-        other_type: tab.show,
+        other_type: state.show,
         shop_type: purchase.shop_type,
         goods_id: purchase.goods_id,
         num: purchase.num,
@@ -49,12 +49,7 @@ export function createMyCouponScreen(env: ScreenEnv, query: PageQuery) {
   return {
     state,
     actions: {
-      choose(n: number): void {
-        if (n === state.show) return
-        state.show = n
-        tab.show = n
-        state.aixuanArr.reset({ clear: true })
-      },
+      choose: tabChooser(state, () => state.aixuanArr.reset({ clear: true })),
       use(coupon: Coupon): void {
         const id = String(coupon.id)
         const kind = num(purchase.shop_type)

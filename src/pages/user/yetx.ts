@@ -3,6 +3,7 @@ import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { createPageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
+import { tabChooser } from './components/recordTabs'
 
 /** One movement of money or points, as the record endpoints send it. */
 export interface MovementRecord {
@@ -53,8 +54,7 @@ export function createTabbedRecords(
   label: (type: unknown) => string,
   options: { clear: boolean },
 ) {
-  const filter = { show: 1 }
-  const loader = createRecordLoader(env, endpoint, () => ({ type: filter.show }))
+  const loader = createRecordLoader(env, endpoint, () => ({ type: state.show }))
   const state = reactive({
     arr: tabs,
     /** The selected tab, counted from 1; sent as `type`. */
@@ -64,12 +64,7 @@ export function createTabbedRecords(
   return {
     state,
     actions: {
-      choose(tab: number): void {
-        if (tab === state.show) return
-        state.show = tab
-        filter.show = tab
-        state.loader.reset({ clear: options.clear })
-      },
+      choose: tabChooser(state, () => state.loader.reset({ clear: options.clear })),
       label,
     },
   }
