@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { isRecord, text } from '@/records/parse'
+import { loadDetail } from './components/loadedDetail'
 import { parsePrizes, type RecordPrize } from './fhjlRecords'
 
 /** One shipping request: its address, prizes, time and number ("orderdetail"). */
@@ -15,22 +16,22 @@ export function createShipOrderScreen(env: ScreenEnv, query: PageQuery) {
     z_imgUrl: env.settings.imgUrl,
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    const result = await env.call('orderdetail', { send_num: query.send_num ?? '' }, { Loading: true })
-    state.loading = false
-    state.failed = !result.ok
-    if (!result.ok) return
-    const address = isRecord(result.data?.address) ? result.data.address : {}
-    state.address = {
-      name: text(address.name),
-      mobile: text(address.mobile),
-      address: text(address.address),
-      end_time: text(address.end_time),
-      send_num: text(address.send_num),
-    }
-    state.list = parsePrizes(result.data?.list)
-  }
+  const load = () =>
+    loadDetail(
+      state,
+      () => env.call('orderdetail', { send_num: query.send_num ?? '' }, { Loading: true }),
+      (data) => {
+        const address = isRecord(data?.address) ? data.address : {}
+        state.address = {
+          name: text(address.name),
+          mobile: text(address.mobile),
+          address: text(address.address),
+          end_time: text(address.end_time),
+          send_num: text(address.send_num),
+        }
+        state.list = parsePrizes(data?.list)
+      },
+    )
 
   return { state, actions: { reload: load }, opened: load }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { isRecord, listOf, numberOf, text } from '@/records/parse'
+import { loadDetail } from './components/loadedDetail'
 
 export interface TraceNode {
   node_desc: string
@@ -18,24 +19,24 @@ export function createTrackingScreen(env: ScreenEnv, query: PageQuery) {
     z_imgUrl: env.settings.imgUrl,
   })
 
-  async function load(): Promise<void> {
-    state.loading = true
-    const result = await env.call('send_express', { send_num: query.send_num ?? '' }, { Loading: true })
-    state.loading = false
-    state.failed = !result.ok
-    if (!result.ok) return
-    const data = isRecord(result.data) ? result.data : {}
-    state.data = {
-      imgurl: text(data.imgurl),
-      count: numberOf(data.count),
-      Now_Status: text(data.Now_Status),
-      courier_name: text(data.courier_name),
-      courier_number: text(data.courier_number),
-    }
-    state.tracesData = listOf(data.traces)
-      .filter(isRecord)
-      .map((node) => ({ node_desc: text(node.node_desc), node_time: text(node.node_time) }))
-  }
+  const load = () =>
+    loadDetail(
+      state,
+      () => env.call('send_express', { send_num: query.send_num ?? '' }, { Loading: true }),
+      (data) => {
+        const parcel = isRecord(data) ? data : {}
+        state.data = {
+          imgurl: text(parcel.imgurl),
+          count: numberOf(parcel.count),
+          Now_Status: text(parcel.Now_Status),
+          courier_name: text(parcel.courier_name),
+          courier_number: text(parcel.courier_number),
+        }
+        state.tracesData = listOf(parcel.traces)
+          .filter(isRecord)
+          .map((node) => ({ node_desc: text(node.node_desc), node_time: text(node.node_time) }))
+      },
+    )
 
   return {
     state,
