@@ -4,8 +4,8 @@ import type { PageQuery } from '@/app/target'
 import type { PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
 import { numberOf, shown, text } from '@/records/parse'
-import { createOrderLoader, orderListActions } from './scorder/orders'
-import { parseOrderHead, type OrderHead } from './scorder/records'
+import { createOrderLoader, orderListActions, type OrderCardFace } from './scorder/orders'
+import { parseOrderHead, type OrderButton, type OrderHead } from './scorder/records'
 
 export const RECORD_TABS = ['全部', '待付款', '待发货', '待收货', '已完成'] as const
 export const RECORD_LABELS: Readonly<Record<number, string>> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已取消' }
@@ -24,13 +24,17 @@ const parseRecord = (raw: Record<string, unknown>): OrderRecord => ({
 /** "￥12.5": the amount as a number, trailing zeros dropped; nothing for 0 or less. */
 export const amountText = (money: string | number) => (numberOf(money) > 0 ? `￥${numberOf(money)}` : '')
 
-export type RecordButton = 'detail' | 'cancel' | 'pay' | 'track' | 'receive'
-
-export function recordButtonsOf(status: number): RecordButton[] {
+export function recordButtonsOf(status: number): OrderButton[] {
   if (status === 1) return ['detail', 'cancel', 'pay']
   if (status === 3) return ['detail', 'track', 'receive']
   return ['detail']
 }
+
+export const recordCard = (order: OrderRecord): OrderCardFace => ({
+  status: RECORD_LABELS[order.status] ?? '',
+  amount: amountText(order.total_money),
+  buttons: recordButtonsOf(order.status),
+})
 
 /** The order records: five tabs; unpaid orders are cancelled or paid with WeChat Pay here, receipt confirmed. */
 export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {

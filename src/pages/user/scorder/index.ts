@@ -2,10 +2,16 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import type { PageLoader } from '@/service/pageLoader'
-import { createOrderLoader, orderListActions } from './orders'
-import { parseOrderEntry, type ShopOrderEntry } from './records'
+import { createOrderLoader, orderListActions, type OrderCardFace } from './orders'
+import { buttonsOf, LIST_LABELS, parseOrderEntry, priceText, type ShopOrderEntry } from './records'
 
 export const ORDER_TABS = ['全部订单', '待发货', '待收货', '已完成'] as const
+
+export const shopOrderCard = (order: ShopOrderEntry): OrderCardFace => ({
+  status: LIST_LABELS[order.status] ?? '',
+  amount: priceText(order),
+  buttons: buttonsOf(order.status),
+})
 
 /** The shop orders by state, with tracking, detail, receipt and, for unpaid ones, cancelling and paying. */
 export function createShopOrdersScreen(env: ScreenEnv, _query: PageQuery) {

@@ -2,7 +2,7 @@ import type { ScreenEnv } from '@/app/screen'
 import { buildTarget } from '@/app/target'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { isRecord, recordsOf } from '@/records/parse'
-import { parseOrderDetail, type OrderDetail, type OrderHead } from './records'
+import { parseOrderDetail, type OrderButton, type OrderDetail, type OrderHead } from './records'
 
 // What the shop orders and the order records share: their paged lists and list actions, and the order detail.
 
@@ -17,6 +17,13 @@ export function createOrderLoader<T>(
     fetch: (page) => env.call(endpoint, form(page.num), { Loading: true }),
     read: (data) => ({ items: recordsOf(isRecord(data) ? data.list : [], parse), pages: isRecord(data) ? data.last_page : 1 }),
   })
+}
+
+/** What an order's card says besides the order itself: its state, the amount and the buttons. */
+export interface OrderCardFace {
+  status: string
+  amount: string
+  buttons: readonly OrderButton[]
 }
 
 /** What an order list keeps beside its loader. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listFor, openScreen } from '../../../../test/openScreen'
 import { ok, refused } from '../../../../test/replies'
-import { createOrderRecordsScreen, recordButtonsOf, amountText } from '../orderjl'
+import { createOrderRecordsScreen, recordButtonsOf, amountText, recordCard } from '../orderjl'
 import { createOrderRecordScreen, recordRows } from '../orderxx'
-import { createShopOrdersScreen } from './index'
+import { createShopOrdersScreen, shopOrderCard } from './index'
 import { createShopOrderDetailScreen, freightText, totalText } from './orderdetails'
-import { buttonsOf, parseOrderDetail, payTypeText, priceText, shownTraces } from './records'
+import { buttonsOf, parseOrderDetail, parseOrderEntry, payTypeText, priceText, shownTraces } from './records'
 import { createParcelScreen } from './wldetails'
 
 const entry = (id: number, status: number) => ({ id, order_num: `SC${id}`, status, product_id: 1, imgurl: 'a.png', title: '板鞋', sku: ['白', '39'], pay_type: 1, price: '199.00', stone: 0 })
@@ -27,6 +27,14 @@ describe('shop orders', () => {
     [{ pay_type: 3, price: '9.90', stone: 0 }, '￥9.90'],
   ])('%j costs %s', (order, text) => {
     expect(priceText(order)).toBe(text)
+  })
+
+  it.each([
+    [entry(1, 1), { status: '待支付', amount: '￥199.00', buttons: ['cancel', 'pay', 'detail'] }],
+    [{ ...entry(2, 4), pay_type: 2, stone: 1990 }, { status: '已完成', amount: '1990魔石', buttons: ['track', 'detail'] }],
+    [entry(3, 9), { status: '', amount: '￥199.00', buttons: ['detail'] }],
+  ])('the card of %j', (raw, face) => {
+    expect(shopOrderCard(parseOrderEntry(raw))).toEqual(face)
   })
 
   it('reloads page 1 on every return, and per tab', async () => {
@@ -151,6 +159,14 @@ describe('order records', () => {
     ['12.50', '￥12.5'], ['0.00', ''], ['-1', ''], [3, '￥3'],
   ])('amount %j shows %j', (money, text) => {
     expect(amountText(money)).toBe(text)
+  })
+
+  it.each([
+    [record(1, 1), { status: '待付款', amount: '￥12.5', buttons: ['detail', 'cancel', 'pay'] }],
+    [{ ...record(2, 3), total_money: '0.00' }, { status: '待收货', amount: '', buttons: ['detail', 'track', 'receive'] }],
+    [record(3, 9), { status: '', amount: '￥12.5', buttons: ['detail'] }],
+  ])('the card of %j', (order, face) => {
+    expect(recordCard({ ...order, product_id: 1 })).toEqual(face)
   })
 
   it('a paid order from another tab goes back to 全部; a failed one says 支付失败 and stays', async () => {
