@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { isRecord, listOf, numberOf, text } from '@/records/parse'
-import { loadDetail } from './components/loadedDetail'
+import { detailLoader, detailLoadState } from './components/loadedDetail'
 
 export interface TraceNode {
   node_desc: string
@@ -14,29 +14,23 @@ export function createTrackingScreen(env: ScreenEnv, query: PageQuery) {
   const state = reactive({
     data: { imgurl: '', count: 0, Now_Status: '', courier_name: '', courier_number: '' },
     tracesData: [] as TraceNode[],
-    loading: true,
-    failed: false,
+    ...detailLoadState(),
     z_imgUrl: env.settings.imgUrl,
   })
 
-  const load = () =>
-    loadDetail(
-      state,
-      () => env.call('send_express', { send_num: query.send_num ?? '' }, { Loading: true }),
-      (data) => {
-        const parcel = isRecord(data) ? data : {}
-        state.data = {
-          imgurl: text(parcel.imgurl),
-          count: numberOf(parcel.count),
-          Now_Status: text(parcel.Now_Status),
-          courier_name: text(parcel.courier_name),
-          courier_number: text(parcel.courier_number),
-        }
-        state.tracesData = listOf(parcel.traces)
-          .filter(isRecord)
-          .map((node) => ({ node_desc: text(node.node_desc), node_time: text(node.node_time) }))
-      },
-    )
+  const load = detailLoader(env, state, 'send_express', query.send_num ?? '', (data) => {
+    const parcel = isRecord(data) ? data : {}
+    state.data = {
+      imgurl: text(parcel.imgurl),
+      count: numberOf(parcel.count),
+      Now_Status: text(parcel.Now_Status),
+      courier_name: text(parcel.courier_name),
+      courier_number: text(parcel.courier_number),
+    }
+    state.tracesData = listOf(parcel.traces)
+      .filter(isRecord)
+      .map((node) => ({ node_desc: text(node.node_desc), node_time: text(node.node_time) }))
+  })
 
   return {
     state,

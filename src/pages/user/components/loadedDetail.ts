@@ -1,4 +1,4 @@
-import type { CallResult } from '@/service/call'
+import type { ScreenEnv } from '@/app/screen'
 
 /** What a LoadedDetail view reads of its screen. */
 export interface DetailLoad {
@@ -7,11 +7,20 @@ export interface DetailLoad {
   failed: boolean
 }
 
-/** Loads a detail screen: `loading` while `call` is out, `failed` when it fails; `apply` takes the data of a success. */
-export async function loadDetail(state: DetailLoad, call: () => Promise<CallResult>, apply: (data: any) => void): Promise<void> {
-  state.loading = true
-  const result = await call()
-  state.loading = false
-  state.failed = !result.ok
-  if (result.ok) apply(result.data)
+/** A detail screen opens loading. */
+export const detailLoadState = (): DetailLoad => ({ loading: true, failed: false })
+
+/**
+ * The load of a shipping request's detail: `endpoint` asked for `send_num` with the indicator,
+ * `loading` while it is out, `failed` when it is refused or not answered; `apply` takes the data
+ * of a success.
+ */
+export function detailLoader(env: ScreenEnv, state: DetailLoad, endpoint: string, sendNum: string, apply: (data: any) => void) {
+  return async (): Promise<void> => {
+    state.loading = true
+    const result = await env.call(endpoint, { send_num: sendNum }, { Loading: true })
+    state.loading = false
+    state.failed = !result.ok
+    if (result.ok) apply(result.data)
+  }
 }
