@@ -3,19 +3,10 @@ import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { latest, STALE } from '@/service/call'
 import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
-import { idOf, isRecord, numberOf, shown, text } from '@/records/parse'
+import { parseAddress, type PostalAddress } from '@/records/address'
+import { isRecord, numberOf, shown, text } from '@/records/parse'
 
-export interface PostalAddress {
-  id: string | number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-}
-
-const EMPTY_ADDRESS: PostalAddress = { id: '', name: '', mobile: '', province: '', city: '', county: '', address: '' }
+const EMPTY_ADDRESS: PostalAddress = parseAddress({})
 
 export interface QuotedProduct {
   num: number
@@ -27,16 +18,6 @@ export interface QuotedProduct {
 
 /** "-￥8.00" for a charged fee, "免运费" for none. */
 export const shippingText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? `-￥${yunfei}` : '免运费')
-
-const parseAddress = (raw: Record<string, unknown>): PostalAddress => ({
-  id: idOf(raw.id),
-  name: text(raw.name),
-  mobile: text(raw.mobile),
-  province: text(raw.province),
-  city: text(raw.city),
-  county: text(raw.county),
-  address: text(raw.address),
-})
 
 /** The pay types of the order buttons and the provider each hands its payment to. */
 export const PAY_BUTTONS = { 4: 'alipay', 3: 'wxpay' } as const
@@ -104,7 +85,7 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
       state.coupon_money = shown(coupon.coupon_money)
       state.total = shown(data.total)
       state.total_stone = shown(data.total_stone)
-      const address = isRecord(data.address) ? parseAddress(data.address) : EMPTY_ADDRESS
+      const address = parseAddress(data.address)
       if (String(address.id) !== '') {
         state.address = address
         state.user_address_id = String(address.id)

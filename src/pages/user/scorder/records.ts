@@ -1,3 +1,4 @@
+import { addressText, parseAddressFields, type AddressFields, type AddressPlace } from '@/records/address'
 import { idOf, isRecord, listOf, numberOf, recordsOf, shown, text } from '@/records/parse'
 
 /** Shop order states. */
@@ -77,17 +78,12 @@ export interface OrderLine {
   num: number
 }
 
-export interface OrderDetail {
+/** An order with its receiver (`name`, `mobile` and the address fields). */
+export interface OrderDetail extends AddressFields {
   id: string | number
   status: number
   pay_type: number
   order_num: string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   product: OrderLine[]
   total_num: string | number
   total_money: string | number
@@ -107,12 +103,7 @@ export function parseOrderDetail(raw: unknown): OrderDetail {
     status: numberOf(r.status),
     pay_type: numberOf(r.pay_type),
     order_num: text(r.order_num),
-    name: text(r.name),
-    mobile: text(r.mobile),
-    province: text(r.province),
-    city: text(r.city),
-    county: text(r.county),
-    address: text(r.address),
+    ...parseAddressFields(r),
     product: recordsOf(r.product, (line) => ({
       product_id: idOf(line.product_id),
       imgurl: text(line.imgurl),
@@ -142,7 +133,8 @@ export function payTypeText(payType: number): string {
   return ''
 }
 
-export const fullAddress = (a: Pick<OrderDetail, 'province' | 'city' | 'county' | 'address'>) => `${a.province}${a.city}${a.county}${a.address}`
+/** The receiver's address in one line: region and detail without separators. */
+export const fullAddress = (a: AddressPlace) => addressText(a)
 
 export interface TraceEntry {
   time: string
