@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
-import { addressProblem, isDefaultAddress, parseAddress } from '@/records/address'
+import { isDefaultAddress, regionText } from '@/records/address'
+import { checkedAddressForm, fetchAddress } from './components/bookSteps'
 
 /** One picked region level; the picker hands over its name as `label`. */
 export interface RegionItem {
@@ -42,13 +43,12 @@ export function createAddressEditorScreen(env: ScreenEnv, query: PageQuery) {
   })
 
   async function fill(): Promise<void> {
-    const result = await env.call('addressdetail', { id: state.id })
+    const found = await fetchAddress(env, 'addressdetail', state.id)
     // refused: edit mode stays, with empty fields
-    if (!result.ok) return
-    const found = parseAddress(result.data)
+    if (!found) return
     state.name = found.name
     state.number = found.mobile
-    state.region = found.province + found.city + found.county
+    state.region = regionText(found)
     state.areadata = [{ label: found.province }, { label: found.city }, { label: found.county }]
     state.address = found.address
     state.checked = isDefaultAddress(found.is_default)
@@ -76,21 +76,9 @@ export function createAddressEditorScreen(env: ScreenEnv, query: PageQuery) {
       async save(): Promise<void> {
         if (state.saving) return
         const [province, city, county] = state.areadata.map((item) => item.label)
-        const problem = addressProblem({ name: state.name, mobile: state.number, province, city, county, address: state.address })
-        if (problem) {
-          env.ui.toast(problem, { icon: 'none' })
-          return
-        }
+        const form = checkedAddressForm(env, { name: state.name, mobile: state.number, province, city, county, address: state.address }, state.checked)
+        if (!form) return
         state.saving = true
-        const form = {
-          name: state.name.trim(),
-          mobile: state.number.trim(),
-          province,
-          city,
-          county,
-          address: state.address.trim(),
-          is_default: state.checked ? 1 : 2,
-        }
         const result = state.type ? await env.call('editaddress', { id: state.id, ...form }) : await env.call('addaddress', form)
         state.saving = false
         // a refusal was shown by the call; the editor stays with what was typed

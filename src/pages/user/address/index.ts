@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { latest, STALE } from '@/service/call'
 import { num } from '@/service/reply'
-import { parseAddressList, type PostalAddress } from '@/records/address'
+import type { PostalAddress } from '@/records/address'
+import { addressListLoad } from './components/bookSteps'
 
 export const EDITOR_PAGE = '/pages/user/address/add'
 export const BAG_PAGE = '/pages/sangdai/sangdai'
@@ -67,17 +67,8 @@ export function createAddressBookScreen(env: ScreenEnv, query: PageQuery) {
     loading: true,
     failed: false,
   })
-  const loads = latest()
+  const load = addressListLoad(env, 'address', state, (list) => (state.listdata = list))
   let deleting = false
-
-  async function load(): Promise<void> {
-    const result = await loads.run(env.call('address'))
-    if (result === STALE) return
-    state.loading = false
-    state.failed = !result.ok
-    // a failed reload keeps the list shown: nothing the user saw disappears
-    if (result.ok) state.listdata = parseAddressList(result.data)
-  }
 
   return {
     state,

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { addressProblem, isDefaultAddress, parseAddress } from '@/records/address'
+import { isDefaultAddress, regionText, type AddressFields } from '@/records/address'
+import { checkedAddressForm, fetchAddress } from './components/bookSteps'
 
 export const INFO_LIST_PAGE = '/pages/user/address/setAddress'
 export const REGION_PLACEHOLDER = '选择地区'
@@ -9,15 +10,9 @@ export const REGION_PLACEHOLDER = '选择地区'
 /** After "保存成功" shows, the editor gives way to the list this long later. */
 export const BACK_TO_LIST_MS = 1500
 
-export interface ShippingInfoEditorState {
+export interface ShippingInfoEditorState extends AddressFields {
   id: string
   detail_id: string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
   selectCity: string
   /** The default toggle; a new address starts as the default. */
   anniu_show: boolean
@@ -44,9 +39,8 @@ export function createShippingInfoEditorScreen(env: ScreenEnv, query: PageQuery)
   })
 
   async function fill(): Promise<void> {
-    const result = await env.call('address_msg', { id: state.id })
-    if (!result.ok) return
-    const found = parseAddress(result.data)
+    const found = await fetchAddress(env, 'address_msg', state.id)
+    if (!found) return
     state.province = found.province
     state.city = found.city
     state.county = found.county
@@ -55,7 +49,7 @@ export function createShippingInfoEditorScreen(env: ScreenEnv, query: PageQuery)
     state.mobile = found.mobile
     // only a real default mark turns the toggle on: "0" or 2 saved back would make it the default
     state.anniu_show = isDefaultAddress(found.is_default)
-    state.selectCity = [found.province, found.city, found.county].join('-')
+    state.selectCity = regionText(found, '-')
   }
 
   return {
@@ -84,21 +78,9 @@ export function createShippingInfoEditorScreen(env: ScreenEnv, query: PageQuery)
       },
       async save(): Promise<void> {
         if (state.saving) return
-        const problem = addressProblem(state)
-        if (problem) {
-          env.ui.toast(problem, { icon: 'none' })
-          return
-        }
+        const form = checkedAddressForm(env, state, state.anniu_show)
+        if (!form) return
         state.saving = true
-        const form = {
-          province: state.province,
-          city: state.city,
-          county: state.county,
-          address: state.address.trim(),
-          name: state.name.trim(),
-          mobile: state.mobile.trim(),
-          is_default: state.anniu_show ? 1 : 2,
-        }
         const result = state.id ? await env.call('address_edit', { id: state.id, ...form }) : await env.call('address_add', form)
         if (!result.ok) {
           state.saving = false

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { latest, STALE } from '@/service/call'
-import { parseAddressList, type PostalAddress } from '@/records/address'
+import type { PostalAddress } from '@/records/address'
+import { addressListLoad } from './components/bookSteps'
 
 export const INFO_EDITOR_PAGE = '/pages/user/address/setAddaddress'
 
@@ -26,16 +26,8 @@ export function createShippingInfoListScreen(env: ScreenEnv, query: PageQuery) {
     loading: true,
     failed: false,
   })
-  const loads = latest()
+  const load = addressListLoad(env, 'address_list', state, (list) => (state.list = list))
   let deleting = false
-
-  async function load(): Promise<void> {
-    const result = await loads.run(env.call('address_list'))
-    if (result === STALE) return
-    state.loading = false
-    state.failed = !result.ok
-    if (result.ok) state.list = parseAddressList(result.data)
-  }
 
   return {
     state,
