@@ -10,9 +10,9 @@ import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
 
-async function setup() {
+async function setup(options: { sandboxPay?: boolean } = {}) {
   let clock = NOW
-  const { app, db } = await buildTestApp({ now: () => clock })
+  const { app, db } = await buildTestApp({ now: () => clock, settings: { sandboxPay: options.sandboxPay ?? true } })
   const seller = loginAs(db, '13912340041')
   const buyer = loginAs(db, '13912340042')
   const money = (userId: number, fen: number) => tx(db, () => setBalance(db, userId, fen, { kind: 'test', title: '测试' }, NOW))
@@ -183,6 +183,28 @@ describe('buying', () => {
     expect(statusOf(id)).toBe(OFFER.sold)
     expect(balance(seller.userId)).toBe(1_900)
     expect(ledgerMismatches(db)).toEqual([])
+  })
+})
+
+describe('buying with sandbox payments off', () => {
+  it.each([
+    ['without the balance', 10_000, 2],
+    ['with a balance short of the price', 1_000, 1],
+  ])('a purchase that needs WeChat Pay is refused and holds nothing: %s', async (_label, fen, isMoney) => {
+    const { db, offer, money, buyer, call } = await setup({ sandboxPay: false })
+    const { id } = offer(5_000)
+    money(buyer.userId, fen)
+    const before = dumpDatabase(db)
+    expect(await call('buy', { order_sale_id: id, is_money: isMoney })).toMatchObject({ status: 0, msg: '支付通道暂未开通' })
+    expect(dumpDatabase(db)).toEqual(before)
+  })
+
+  it('a purchase the balance covers still completes', async () => {
+    const { offer, money, buyer, call, statusOf } = await setup({ sandboxPay: false })
+    const { id } = offer(5_000)
+    money(buyer.userId, 5_000)
+    expect(await call('buy', { order_sale_id: id, is_money: 1 })).toMatchObject({ status: 1, data: { is_weixin: 0 } })
+    expect(statusOf(id)).toBe(OFFER.sold)
   })
 })
 

@@ -8,9 +8,9 @@ import type { DB } from '../src/db.ts'
 
 const T0 = Date.UTC(2026, 11, 24, 8, 0, 0)
 
-async function shop() {
+async function shop(options: { sandboxPay?: boolean } = {}) {
   let clock = T0
-  const built = await buildTestApp({ now: () => clock, settings: { devMode: true } })
+  const built = await buildTestApp({ now: () => clock, settings: { devMode: true, sandboxPay: options.sandboxPay ?? true } })
   return { ...built, advance: (ms: number) => (clock += ms), at: () => clock }
 }
 
@@ -178,8 +178,8 @@ describe('quote', () => {
 })
 
 describe('orders', () => {
-  async function withProduct(options: { priceFen?: number; stock?: number } = {}) {
-    const s = await shop()
+  async function withProduct(options: { priceFen?: number; stock?: number; sandboxPay?: boolean } = {}) {
+    const s = await shop({ sandboxPay: options.sandboxPay })
     const buyer = loginAs(s.db, '13900000001')
     const p = addProduct(s.db, { priceFen: options.priceFen ?? 2_000, stock: options.stock ?? 20 })
     const address = addAddress(s.db, buyer.userId)
@@ -239,6 +239,17 @@ describe('orders', () => {
     const t = await withProduct()
     const before = dumpDatabase(t.db)
     expect(await t.order(change)).toMatchObject({ status: 0, msg })
+    expect(dumpDatabase(t.db)).toEqual(before)
+  })
+
+  it.each([
+    ['Alipay', 4],
+    ['WeChat Pay', 3],
+  ])('with sandbox payments off, refuses an order paid by %s and holds nothing', async (_label, payType) => {
+    const t = await withProduct({ sandboxPay: false })
+    const coupon = addCoupon(t.db, t.userId, 500, 0)
+    const before = dumpDatabase(t.db)
+    expect(await t.order({ pay_type: payType, coupon_id: coupon })).toMatchObject({ status: 0, msg: '支付通道暂未开通' })
     expect(dumpDatabase(t.db)).toEqual(before)
   })
 

@@ -16,9 +16,9 @@ const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
 const BOX = 2
 const PASSWORD = '258036'
 
-async function setup() {
+async function setup(options: { sandboxPay?: boolean } = {}) {
   const clock = { t: NOW }
-  const { app, db } = await buildTestApp({ now: () => clock.t })
+  const { app, db } = await buildTestApp({ now: () => clock.t, settings: { sandboxPay: options.sandboxPay ?? true } })
   onTestFinished(() => expect(ledgerMismatches(db)).toEqual([]))
   const as = (mobile: string, money = 0) => {
     const { userId, token } = loginAs(db, mobile)
@@ -186,6 +186,19 @@ describe('recharge', () => {
     const user = as('13912345101')
     setPayPassword(db, user.userId, PASSWORD)
     expect(await user.call('dorecharge', { money, login_type: 'app' })).toMatchObject({ status: 0, msg })
+  })
+
+  it.each([
+    ['the in-app step', 0],
+    ['Alipay', 1],
+  ])('with sandbox payments off, a recharge by %s is refused and writes nothing', async (_label, payMethod) => {
+    const { db, as } = await setup({ sandboxPay: false })
+    const user = as('13912345101')
+    setPayPassword(db, user.userId, PASSWORD)
+    db.prepare('UPDATE users SET pay_method = ? WHERE id = ?').run(payMethod, user.userId)
+    const before = dumpDatabase(db)
+    expect(await user.call('dorecharge', { money: '100', login_type: 'app' })).toMatchObject({ status: 0, msg: '支付通道暂未开通' })
+    expect(dumpDatabase(db)).toEqual(before)
   })
 
   it('the in-app step needs a payment password set', async () => {
