@@ -4,6 +4,9 @@ interface ImportMetaEnv {
   readonly VITE_SITE_BASE_URL?: string
   readonly VITE_IMG_URL?: string
   readonly VITE_SOUND_URL?: string
+  readonly VITE_MINI_PROGRAM_ID?: string
+  readonly VITE_SHARE_WEB_URL?: string
+  readonly VITE_PACKET_SHARE_IMAGE?: string
   readonly VITE_TEST_BUILD?: string
 }
 

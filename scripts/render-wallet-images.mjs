@@ -1,5 +1,5 @@
 // Renders the remote pictures of the coupon cards, the VIP centre, its rewards and the
-// invitation screen. Run after changing a drawing: node scripts/render-wallet-images.mjs
+// invitation screen and the red-packet share card. Run after changing a drawing: node scripts/render-wallet-images.mjs
 import { renderImages } from './lib/screenshots.mjs'
 import { svg, text } from './lib/svg.mjs'
 
@@ -34,6 +34,14 @@ const share = svg(500, 400, `
   ${text(250, 180, 48, '#fff', '邀请好友')}
   ${text(250, 250, 28, '#ffe3d6', '笔笔消费得提成', 500)}`)
 
+const packetShare = svg(500, 400, `
+  <rect width="500" height="400" rx="20" fill="${RED}"/>
+  <path d="M0 20 a20 20 0 0 1 20 -20 h460 a20 20 0 0 1 20 20 v110 q-250 90 -500 0z" fill="#f0573c"/>
+  <circle cx="250" cy="150" r="46" fill="${GOLD}"/>
+  ${text(250, 166, 44, '#b8361f', '開')}
+  ${text(250, 276, 44, '#fff', '拼手气红包')}
+  ${text(250, 334, 26, '#ffe3d6', '快来领取 · 手慢无', 500)}`)
+
 const files = [
   ['server/assets/youhui_bg.png', coupon('#ffe3d8', '#fff7f3', '#e9a491')],
   ['server/assets/youhui_bgs.png', coupon('#e4e4e8', '#f4f4f6', '#b4b4bc')],
@@ -44,6 +52,7 @@ const files = [
   ['server/assets/vip_gift_4.png', gift('钻石', '#6a8fd9')],
   ['server/assets/yq_bg.png', inviteTop],
   ['server/assets/user/yq_bg.png', share],
+  ['server/assets/user/hb_share.png', packetShare],
 ]
 
 await renderImages(files)

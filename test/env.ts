@@ -35,7 +35,7 @@ export function createTestEnv(options: { storage?: Record<string, string>; at?: 
     fetch: service.fetch,
   })
   const pageState: TestEnv['pageState'] = { title: undefined, tabBarHidden: false, query: undefined }
-  const env = createAppEnv(platform, { req, nav, settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/' } })
+  const env = createAppEnv(platform, { req, nav, settings: { siteBaseUrl: '/api/', imgUrl: '/assets/', soundUrl: '/assets/', miniProgramId: 'gh_test', shareWebUrl: 'https://shop.example.com/share', packetShareImage: '/assets/user/hb_share.png' } })
   return {
     ...env,
     call: createCall(req),

@@ -117,6 +117,22 @@ export interface WeChatService {
   checkSession(): Promise<boolean>
   /** Asks WeChat for the phone number of the user's account. */
   getPhoneNumber(): Promise<WeChatPhoneNumber>
+  /** Hands a mini-program card to WeChat to send to a chat; resolves once WeChat took it. */
+  shareMiniProgram(card: MiniProgramCard): Promise<void>
+}
+
+/** A card that opens a page of our WeChat mini program, sent to a chat. */
+export interface MiniProgramCard {
+  title: string
+  imageUrl: string
+  /** The mini program's id (a deployment setting). */
+  miniProgramId: string
+  /** The page of the mini program the card opens, with its query. */
+  path: string
+  /** Which build of the mini program opens: 0 released, 1 development, 2 preview. */
+  version: 0 | 1 | 2
+  /** The web page shown where the mini program cannot open (a deployment setting). */
+  webUrl: string
 }
 
 /** Files in the app's own data directory, and the phone's photo album. */

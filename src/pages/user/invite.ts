@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { readCachedProfile } from '@/service/profile'
+import type { MiniProgramCard } from '@/platform/types'
 import { num } from '@/service/reply'
 
 /** What this device says when it cannot hand a card to WeChat (the web client, phones without WeChat). */
@@ -15,12 +16,15 @@ export const inviteShareRecord = (pid: unknown) => ({
 })
 
 /**
- * Offers a mini-program card for a WeChat chat: the share record is set for the
- * platform's share, and a device without WeChat says so.
+ * Hands WeChat a mini-program card for a chat. What WeChat did with it is not
+ * shown; a device without WeChat says so.
  */
-export function shareCard(env: ScreenEnv, card: { title: string; imageUrl: string; path: string }): void {
-  env.share.setShareRecord(card)
-  env.ui.toast(WECHAT_MISSING, { icon: 'none' })
+export async function shareCard(env: ScreenEnv, card: Pick<MiniProgramCard, 'title' | 'imageUrl' | 'path' | 'version'>): Promise<void> {
+  try {
+    await env.wechat.shareMiniProgram({ ...card, miniProgramId: env.settings.miniProgramId, webUrl: env.settings.shareWebUrl })
+  } catch (error) {
+    env.ui.toast(error instanceof Error && error.message ? error.message : WECHAT_MISSING, { icon: 'none' })
+  }
 }
 
 export interface Invitation {
@@ -41,8 +45,13 @@ export function createInviteScreen(env: ScreenEnv, _query: PageQuery) {
   return {
     state,
     actions: {
-      invite(): void {
-        shareCard(env, { title: '邀请好友，笔笔消费得提成', imageUrl: `${state.z_imgUrl}user/yq_bg.png`, path: `/pages/shouye/index?pid=${state.pid}` })
+      invite(): Promise<void> {
+        return shareCard(env, {
+          title: '邀请好友，笔笔消费得提成',
+          imageUrl: `${state.z_imgUrl}user/yq_bg.png`,
+          path: `/pages/shouye/index?pid=${state.pid}`,
+          version: 0, // the released mini program
+        })
       },
     },
     async opened(): Promise<void> {

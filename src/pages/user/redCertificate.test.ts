@@ -24,8 +24,18 @@ describe('packet list', () => {
     await flush()
     expect(state.redList.items).toHaveLength(25)
     expect(state.redList.status).toBe('done')
-    actions.share(state.redList.items[0])
-    expect(platform.share.current()?.path).toBe('/pages/user/index?sendID=7&redID=100')
+    await actions.share(state.redList.items[0])
+    expect(platform.share.current()).toMatchObject({ title: '快来加入Vornel~', path: '/pages/user/index?sendID=7&redID=100' })
+    expect(platform.wechat.shared).toEqual([
+      {
+        title: '快来加入Dunmere~',
+        imageUrl: '/assets/user/hb_share.png',
+        path: '/pages/my/index?sendID=7&redID=100',
+        version: 2,
+        miniProgramId: 'gh_test',
+        webUrl: 'https://shop.example.com/share',
+      },
+    ])
     hide()
     show()
     await flush()

@@ -58,10 +58,17 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
     actions: {
       /** A receiver without a picture of its own shows the default avatar. */
       avatar: (src?: string) => src || env.settings.imgUrl + 'user/headimg.png',
-      share(packet: RedPacket): void {
+      async share(packet: RedPacket): Promise<void> {
         if (num(packet.status) !== 1) return
         state.redID = packet.id
-        shareCard(env, packetShareRecord(state.pid, packet.id))
+        // the page's own share answers with the packet the card is about
+        env.share.setShareRecord(packetShareRecord(state.pid, packet.id))
+        await shareCard(env, {
+          title: '快来加入Dunmere~',
+          imageUrl: env.settings.packetShareImage,
+          path: `/pages/my/index?sendID=${String(state.pid ?? '')}&redID=${String(packet.id ?? '')}`,
+          version: 2, // the preview build of the mini program
+        })
       },
       async showRecords(packet: RedPacket): Promise<void> {
         const result = await env.call<{ record?: unknown; result?: { status?: number | string } }>(

@@ -61,7 +61,31 @@ describe('invitations', () => {
     await flush()
     expect(state).toMatchObject({ count: 2, sum: '5.00', pid: 7 })
     expect(state.list[0].soninfo).toBeUndefined()
-    actions.invite()
-    expect(platform.share.current()).toMatchObject({ title: '邀请好友，笔笔消费得提成', path: '/pages/shouye/index?pid=7' })
+    expect(platform.share.current()).toMatchObject({ title: '快来加入Vornel~7', path: '/pages/shouye/index?pid=7' })
+    await actions.invite()
+    expect(platform.wechat.shared).toEqual([
+      {
+        title: '邀请好友，笔笔消费得提成',
+        imageUrl: '/assets/user/yq_bg.png',
+        path: '/pages/shouye/index?pid=7',
+        version: 0,
+        miniProgramId: 'gh_test',
+        webUrl: 'https://shop.example.com/share',
+      },
+    ])
+    expect(platform.ui.toasts()).toEqual([])
+    // the page's own share record stays the invitation
+    expect(platform.share.current()).toMatchObject({ title: '快来加入Vornel~7' })
+  })
+
+  it('a device without WeChat says so when sharing', async () => {
+    const { actions, platform, flush } = openScreen(createInviteScreen, {}, {
+      storage: { token: 't', userinfo: JSON.stringify({ ID: 7 }) },
+      service: (s) => s.on('aaa_log', ok({ count: 0, sum: '0.00', list: [] })),
+    })
+    await flush()
+    platform.wechat.shareAnswer = new Error('当前设备无法使用微信，请在 App 中打开后重试')
+    await actions.invite()
+    expect(platform.ui.toasts()).toEqual(['当前设备无法使用微信，请在 App 中打开后重试'])
   })
 })

@@ -1,4 +1,4 @@
-import type { WeChatPhoneNumber, WeChatService } from '../types'
+import type { MiniProgramCard, WeChatPhoneNumber, WeChatService } from '../types'
 import { WeChatUnavailableError } from '../web/wechat'
 
 /** WeChat for tests: answers from a script and counts the calls. */
@@ -8,7 +8,11 @@ export interface FakeWeChat extends WeChatService {
   /** Session-check answers in order; the last one repeats. */
   sessionValid: (boolean | Error)[]
   phone: WeChatPhoneNumber | Error
-  calls: ('login' | 'checkSession' | 'getPhoneNumber')[]
+  /** The cards handed to WeChat, in order. */
+  shared: MiniProgramCard[]
+  /** What a share answers: undefined (WeChat took it) or an Error. */
+  shareAnswer: undefined | Error
+  calls: ('login' | 'checkSession' | 'getPhoneNumber' | 'shareMiniProgram')[]
 }
 
 export function createFakeWeChat(): FakeWeChat {
@@ -20,6 +24,8 @@ export function createFakeWeChat(): FakeWeChat {
     codes: ['wx-code-1'],
     sessionValid: [true],
     phone: { encryptedData: 'encrypted-phone', iv: 'iv-1' },
+    shared: [],
+    shareAnswer: undefined,
     calls: [],
     login() {
       wechat.calls.push('login')
@@ -32,6 +38,11 @@ export function createFakeWeChat(): FakeWeChat {
     getPhoneNumber() {
       wechat.calls.push('getPhoneNumber')
       return answer(wechat.phone)
+    },
+    shareMiniProgram(card) {
+      wechat.calls.push('shareMiniProgram')
+      wechat.shared.push(card)
+      return wechat.shareAnswer instanceof Error ? Promise.reject(wechat.shareAnswer) : Promise.resolve()
     },
   }
   return wechat

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core'
-import type { WeChatPhoneNumber, WeChatService } from '../types'
+import type { MiniProgramCard, WeChatPhoneNumber, WeChatService } from '../types'
 import { WeChatUnavailableError } from '../web/wechat'
 
 /**
@@ -10,6 +10,14 @@ export interface VornelWeChatPlugin {
   login(): Promise<{ code: string }>
   checkSession(): Promise<{ valid: boolean }>
   getPhoneNumber(): Promise<WeChatPhoneNumber>
+  /** WeChat's share to a chat ("WXSceneSession") of a mini-program card (share type 5). */
+  share(options: {
+    scene: 'WXSceneSession'
+    type: 5
+    title: string
+    imageUrl: string
+    miniProgram: { id: string; path: string; type: 0 | 1 | 2; webUrl: string }
+  }): Promise<void>
 }
 
 const VornelWeChat = registerPlugin<VornelWeChatPlugin>('VornelWeChat')
@@ -28,6 +36,17 @@ export function createNativeWeChat(plugin: VornelWeChatPlugin = VornelWeChat): W
     async getPhoneNumber() {
       const { encryptedData, iv } = await call(() => plugin.getPhoneNumber())
       return { encryptedData: String(encryptedData ?? ''), iv: String(iv ?? '') }
+    },
+    async shareMiniProgram(card: MiniProgramCard) {
+      await call(() =>
+        plugin.share({
+          scene: 'WXSceneSession',
+          type: 5,
+          title: card.title,
+          imageUrl: card.imageUrl,
+          miniProgram: { id: card.miniProgramId, path: card.path, type: card.version, webUrl: card.webUrl },
+        }),
+      )
     },
   }
 }

@@ -10,12 +10,13 @@ export class WeChatUnavailableError extends Error {
   }
 }
 
-/** A phone browser cannot reach WeChat's login, session or phone-number services. */
+/** A phone browser cannot reach WeChat's login, session, phone-number or share services. */
 export function createWebWeChat(): WeChatService {
   const unavailable = () => Promise.reject(new WeChatUnavailableError())
   return {
     login: unavailable,
     checkSession: unavailable,
     getPhoneNumber: unavailable,
+    shareMiniProgram: unavailable,
   }
 }
