@@ -9,7 +9,7 @@ import { placeDrawOrder, takeTickets, ticketsReserved, TICKET_TAKEN, UNPAID_HOLD
 import { alipayOrderString, verifiedTradeNo } from '../src/rules/sandboxPay.ts'
 import { raceWorkers } from './support/race.ts'
 import { readQr } from './support/qr.ts'
-import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+import { buildTestApp, dumpDatabase, freshDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
 const BOX = 2
@@ -172,6 +172,39 @@ describe('a draw paid from the balance', () => {
     const before = dumpDatabase(db)
     expect((await call('recover', { order_list_id: build(ids) })).status).toBe(0)
     expect(dumpDatabase(db)).toEqual(before)
+  })
+})
+
+describe('which tickets a draw takes', () => {
+  it('one draw at a time on the same untouched set lands on tickets spread over the whole set', () => {
+    const db = freshDatabase()
+    const { userId } = loginAs(db, '13912340031')
+    db.prepare('UPDATE users SET money_fen = 10000000 WHERE id = ?').run(userId)
+    const setNum = currentSetNum(db, BOX)
+    const left = db.prepare('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0 ORDER BY id').pluck().all(BOX, setNum) as number[]
+    expect(left.length).toBeGreaterThanOrEqual(20)
+    const UNDO = new Error('undo')
+    const DRAWS = 400
+    const hits = new Map<number, number>()
+    for (let i = 0; i < DRAWS; i++) {
+      // each draw is rolled back, so every one meets the set exactly as it was
+      try {
+        db.transaction(() => {
+          const { orderId } = placeDrawOrder(db, { userId, boxId: BOX, setNum, kind: 1, useBalance: true }, { prefersAlipay: true }, NOW)
+          const drawn = db.prepare('SELECT id FROM tickets WHERE order_id = ?').pluck().all(orderId) as number[]
+          expect(drawn).toHaveLength(1)
+          const at = left.indexOf(drawn[0])
+          hits.set(at, (hits.get(at) ?? 0) + 1)
+          throw UNDO
+        })()
+      } catch (error) {
+        if (error !== UNDO) throw error
+      }
+    }
+    expect(hits.has(-1)).toBe(false)
+    // a uniform choice meets almost every ticket about DRAWS / left times; a fixed rule meets one every time
+    expect(hits.size).toBeGreaterThanOrEqual(left.length / 2)
+    expect(Math.max(...hits.values())).toBeLessThanOrEqual(DRAWS / 4)
   })
 })
 
