@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { recycleValues } from '../db/seed/catalogue.ts'
+import { seed, SEED_MODULES } from '../db/seed/index.ts'
 import { migrate, MIGRATIONS_DIR, openDatabase } from '../src/db.ts'
 import { poolPayoutProblem, setPayoutProblem } from '../src/rules/boxes.ts'
 import { freshDatabase } from './helpers.ts'
@@ -45,6 +46,26 @@ describe('recycling never pays more than the draws cost', () => {
     const db = freshDatabase()
     db.prepare(sql).run()
     expect(kind === 'box' ? setPayoutProblem(db, 1) : poolPayoutProblem(db, 1)).toMatch(problem)
+  })
+
+  it.each([
+    ['a set', 'catalogue', 'box_prizes', 'boxes', /^seed refuses a box whose recycling pays too much: box 1 .*more than 70%/],
+    ['an endless pool', 'endless', 'infinite_prizes', 'infinite_boxes', /^endless pool \d+ .*more than 70%/],
+  ] as const)('the seed refuses to build %s that recycles for the full price of its draws', (_label, area, prizes, boxes, refusal) => {
+    const db = openDatabase(':memory:')
+    onTestFinished(() => {
+      db.close()
+    })
+    const at = SEED_MODULES.findIndex((module) => module.name === area)
+    seed(db, SEED_MODULES.slice(0, at))
+    // every prize the area builds from now on recycles for the price of one draw
+    db.exec(`CREATE TRIGGER overpay AFTER INSERT ON ${prizes} BEGIN
+      UPDATE ${prizes} SET out_price_fen = (SELECT price_fen FROM ${boxes} WHERE id = NEW.box_id) WHERE id = NEW.id;
+    END`)
+    expect(() => seed(db, SEED_MODULES.slice(0, at + 1))).toThrow(refusal)
+    // all or nothing: only the areas seeded before are recorded
+    const runs = db.prepare('SELECT name FROM seed_runs ORDER BY name').pluck().all()
+    expect(runs).toEqual(SEED_MODULES.slice(0, at).map((module) => module.name).sort())
   })
 
   it.each([
