@@ -1,6 +1,7 @@
-import { request } from 'node:http'
+import { request, type OutgoingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { collectEndpoints, type Api } from '../src/api.ts'
 import { tx } from '../src/db.ts'
@@ -217,19 +218,15 @@ describe('multipart calls', () => {
     expect(response.json()).toEqual({ status: 0, msg: '请求格式错误', data: {} })
   })
 
-  it('an endpoint that takes no file answers a large multipart body without waiting for it', async () => {
-    const { app } = await buildTestApp({ routes: [probe] })
+  /**
+   * Sends the headers of a request and only the first bytes of its body to the listening
+   * service, and gives the answer that comes while the rest is still owed.
+   */
+  async function answerWithBodyUnsent(app: FastifyInstance, path: string, headers: OutgoingHttpHeaders, start: Buffer) {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const port = (app.server.address() as AddressInfo).port
-    // Headers announce 5 MB; only the first kilobyte is ever sent.
-    const answer = await new Promise<{ body: string; closed: boolean }>((resolve, reject) => {
-      const req = request({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/api/probe/ok',
-        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 5 * MB },
-      })
+    return new Promise<{ body: string; closed: boolean }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method: 'POST', path, headers })
       req.on('response', (res) => {
         let body = ''
         res.setEncoding('utf8')
@@ -237,10 +234,33 @@ describe('multipart calls', () => {
         res.on('end', () => resolve({ body, closed: res.headers.connection === 'close' }))
       })
       req.on('error', reject)
-      req.write(Buffer.alloc(1024, 1))
-      setTimeout(() => reject(new Error('no answer while the body was still coming')), 3000).unref()
+      req.write(start)
+      setTimeout(() => {
+        reject(new Error('no answer while the body was still coming'))
+        req.destroy()
+      }, 3000).unref()
     })
+  }
+
+  it('an endpoint that takes no file answers a large multipart body without waiting for it', async () => {
+    const { app } = await buildTestApp({ routes: [probe] })
+    // Headers announce 5 MB; only the first kilobyte is ever sent.
+    const headers = { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 5 * MB }
+    const answer = await answerWithBodyUnsent(app, '/api/probe/ok', headers, Buffer.alloc(1024, 1))
     expect(JSON.parse(answer.body)).toEqual({ status: 0, msg: '请求格式错误', data: {} })
+    expect(answer.closed).toBe(true)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'a'.repeat(64)],
+  ])('the image upload with %s answers "logged out" while its large body is still coming', async (_case, token) => {
+    const { app } = await buildTestApp()
+    // A 1.5 MB image (within the upload limit) announced; only its first kilobyte is ever sent.
+    const { body, type } = multipart([image(1.5 * MB)])
+    const headers = { 'content-type': type, 'content-length': body.length, ...(token ? { token } : {}) }
+    const answer = await answerWithBodyUnsent(app, '/api/upload', headers, body.subarray(0, 1024))
+    expect(JSON.parse(answer.body)).toMatchObject({ status: -1 })
     expect(answer.closed).toBe(true)
   })
 
