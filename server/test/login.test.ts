@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createHmac, randomBytes } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed/users.ts'
 import { DEV_ONLY } from '../src/devOnly.ts'
@@ -171,15 +171,20 @@ describe('logging in by SMS code', () => {
   })
 
   it('a code is hashed with the service key: under another key it no longer logs in', async () => {
-    const { app, db, settings, send, devCode } = await service()
+    const { app, db, settings, clock, send, devCode } = await service()
     await send('13700008888')
     const code = await devCode('13700008888')
-    const other = await buildTestApp({ settings: { devMode: true, smsCodeKey: settings.smsCodeKey + 'x' } })
+    // the stored value is the HMAC of number and code under the service key, nothing slower or keyless
+    expect(settings.smsCodeKey.length).toBeGreaterThanOrEqual(32)
+    const hmac = createHmac('sha256', settings.smsCodeKey).update(`13700008888:${code}`).digest('hex')
+    expect(db.prepare('SELECT code_hash FROM sms_codes').pluck().all()).toEqual([hmac])
+    // the same rows at the same moment on a service with another key: the code is just wrong there
+    const other = await buildTestApp({ settings: { devMode: true, smsCodeKey: settings.smsCodeKey + 'x' }, now: () => clock.now })
     for (const row of db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]) {
       const names = Object.keys(row)
       other.db.prepare(`INSERT INTO sms_codes (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row))
     }
-    expect((await post(other.app, 'check_sms', { mobile: '13700008888', captcha: code })).status).toBe(0)
+    expect(await post(other.app, 'check_sms', { mobile: '13700008888', captcha: code })).toMatchObject({ status: 0, msg: '验证码错误，还可尝试4次' })
     expect((await post(app, 'check_sms', { mobile: '13700008888', captcha: code })).status).toBe(1)
   })
 
