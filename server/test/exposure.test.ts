@@ -219,6 +219,12 @@ describe('delivery', () => {
 })
 
 describe('slow clients', () => {
+  it('a request gets 30 seconds to arrive, its headers as well as its body', async () => {
+    const { app } = await buildTestApp()
+    expect(app.server.requestTimeout).toBe(30_000)
+    expect(app.server.headersTimeout).toBe(30_000)
+  })
+
   it('a body trickling in is cut off once the request time-out has passed', async () => {
     const { app, port } = await listening({ requestTimeoutMs: 1000 })
     const started = Date.now()
