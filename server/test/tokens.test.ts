@@ -29,12 +29,15 @@ describe('login tokens', () => {
   it('a user keeps at most ten: a new login ends the one unused the longest', () => {
     const { db, a, b } = twoUsers()
     const other = issueToken(db, b, T0)
-    const tokens = Array.from({ length: MAX_TOKENS_PER_USER }, (_, i) => issueToken(db, a, T0 + i * DAY))
+    const tokens = Array.from({ length: 10 }, (_, i) => issueToken(db, a, T0 + i * DAY))
+    const count = () => db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(a)
+    expect(count()).toBe(10) // ten logins all stay
     userFromToken(db, tokens[0], T0 + 20 * DAY) // the oldest login is still in use…
     issueToken(db, a, T0 + 21 * DAY) // …so the eleventh ends the second
     const live = tokens.map((token) => userFromToken(db, token, T0 + 22 * DAY) !== undefined)
-    expect(live).toEqual([true, false, ...Array(MAX_TOKENS_PER_USER - 2).fill(true)])
-    expect(db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(a)).toBe(MAX_TOKENS_PER_USER)
+    expect(live).toEqual([true, false, true, true, true, true, true, true, true, true])
+    expect(count()).toBe(10)
+    expect(MAX_TOKENS_PER_USER).toBe(10)
     expect(userFromToken(db, other, T0 + 22 * DAY)?.id).toBe(b)
   })
 
