@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { GUARD_INTERVAL_MS } from '../src/service/guard'
 
 const BOX = 4
 const OFFER_BOX = 2
@@ -126,6 +127,8 @@ test.describe('endless-pool draws', () => {
     await expect(page.locator('.app-toast').getByText('取消支付')).toBeVisible()
     await expect(order(page).getByText('确认订单')).toBeVisible()
 
+    // the screen's double-tap guard holds "确定支付" for a second after the last order
+    await page.waitForTimeout(GUARD_INTERVAL_MS)
     await order(page).getByRole('button', { name: '确定支付' }).click()
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '确认支付' }).click()
