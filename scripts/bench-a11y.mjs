@@ -7,14 +7,14 @@
 // added later is measured too. Prints a table (path, score, failing audits with
 // their item counts) and a JSON summary; it is a measurement and always exits 0.
 //   node scripts/bench-a11y.mjs [--dir BUILD_DIR] [--no-build] [--only PATH,PATH] [--json FILE] [--save DIR (full reports)]
-import { spawn, execFileSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { tsImport } from 'tsx/esm/api'
+import { freePort, launchChromium, startService } from './lib/bench-run.mjs'
 
 const DEMO_MOBILE = '13800138000'
 const DEV_HEADERS = { 'x-vornel-dev': '1' }
@@ -24,7 +24,6 @@ const option = (name, fallback) => {
   const at = args.indexOf(name)
   return at >= 0 ? args[at + 1] : fallback
 }
-const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const only = option('--only')?.split(',').filter(Boolean)
 const saveDir = option('--save')
 
@@ -162,79 +161,3 @@ async function withPage(chromePort, origin, step) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** A fresh headless Chromium with a DevTools port for Lighthouse to drive. */
-async function launchChromium() {
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'vornel-a11y-chromium-'))
-  const child = spawn(
-    chromePath,
-    [
-      '--headless=new',
-      // Chromium refuses to start as root with its sandbox on; an ordinary user keeps it
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-dev-shm-usage', '--no-first-run', '--lang=zh-CN',
-      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank',
-    ],
-    { stdio: 'ignore' },
-  )
-  const close = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-    }
-    // Chromium's helper processes may still be writing into the profile for a moment.
-    try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
-    } catch {
-      // a leftover folder in the temp directory is harmless
-    }
-  }
-  await waitFor(`http://127.0.0.1:${port}/json/version`, child, 'Chromium').catch(async (error) => {
-    await close()
-    throw error
-  })
-  return { port, close }
-}
-
-/** Resolves once the address answers 200; fails when the process stops first or after 30 s. */
-async function waitFor(address, child, name) {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} stopped at start (exit ${child.exitCode})`)
-    try {
-      const reply = await fetch(address)
-      if (reply.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error(`${name} did not start within 30 s`)
-}
-
-/** The service as `npm start` runs it (dev mode), on a throw-away seeded database. */
-async function startService(port, clientDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VORNEL_DEV: '1', PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
-  })
-  try {
-    await waitFor(`http://127.0.0.1:${port}/`, child, 'the service')
-  } catch (error) {
-    child.kill('SIGTERM')
-    throw error
-  }
-  return child
-}
