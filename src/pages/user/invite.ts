@@ -57,7 +57,7 @@ export function createInviteScreen(env: ScreenEnv, _query: PageQuery) {
     async opened(): Promise<void> {
       state.pid = readCachedProfile(env.storage).ID ?? ''
       env.share.setShareRecord(inviteShareRecord(state.pid))
-      const result = await env.call<{ count?: unknown; sum?: unknown; list?: unknown }>('aaa_log', {}, { Loading: true })
+      const result = await env.call<{ count?: unknown; sum?: unknown; list?: unknown }>('aaa_log')
       if (!result.ok) return
       state.count = num(result.data?.count) || 0
       state.sum = String(result.data?.sum ?? '0.00')

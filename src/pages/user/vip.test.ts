@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, type TestEnv } from '../../../test/env'
 import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createInviteScreen } from './invite'
@@ -9,6 +10,14 @@ const vip = (list: unknown[]) => ok({ userinfo: { now_score: 120, cha_score: 380
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
+
+/** Scripts `reply` for `endpoint` and notes, per call, whether the loading indicator was up as it went out. */
+function noting(env: TestEnv, seen: Record<string, boolean[]>, endpoint: string, reply: unknown): void {
+  env.service.on(endpoint, () => {
+    ;(seen[endpoint] ??= []).push(env.platform.ui.loadingVisible)
+    return reply
+  })
+}
 
 describe('VIP centre', () => {
   it('a claim toasts "领取成功" and loads "vip" again 1000 ms later; "待领取" sends nothing', async () => {
@@ -29,6 +38,19 @@ describe('VIP centre', () => {
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(service.callsTo('vip')).toHaveLength(2)
+  })
+
+  it('"vip" loads under the loading indicator, a claim without it', async () => {
+    const env = createTestEnv({ storage: { token: 't' } })
+    const seen: Record<string, boolean[]> = {}
+    noting(env, seen, 'vip', vip([reward(1, 1)]))
+    noting(env, seen, 'get_vip_order', ok(null, '领取成功'))
+    const { state, actions, flush } = openScreen(createVipScreen, {}, { env })
+    await flush()
+    await actions.claim(state.list[0])
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(seen).toEqual({ vip: [true, true], get_vip_order: [false] })
   })
 
   it('a refused claim leaves the list as it was and asks nothing more', async () => {
@@ -76,6 +98,15 @@ describe('invitations', () => {
     expect(platform.ui.toasts()).toEqual([])
     // the page's own share record stays the invitation
     expect(platform.share.current()).toMatchObject({ title: '快来加入Vornel~7' })
+  })
+
+  it('"aaa_log" loads under the loading indicator', async () => {
+    const env = createTestEnv({ storage: { token: 't' } })
+    const seen: Record<string, boolean[]> = {}
+    noting(env, seen, 'aaa_log', ok({ count: 0, sum: '0.00', list: [] }))
+    const { flush } = openScreen(createInviteScreen, {}, { env })
+    await flush()
+    expect(seen).toEqual({ aaa_log: [true] })
   })
 
   it('a device without WeChat says so when sharing', async () => {

@@ -38,7 +38,7 @@ export function createVipScreen(env: ScreenEnv, _query: PageQuery) {
   })
 
   async function load(): Promise<void> {
-    const result = await env.call<{ userinfo?: VipProgress; list?: unknown; danye?: { content?: string } }>('vip', {}, { Loading: true })
+    const result = await env.call<{ userinfo?: VipProgress; list?: unknown; danye?: { content?: string } }>('vip')
     if (!result.ok) return
     state.userinfo = result.data?.userinfo ?? {}
     state.list = Array.isArray(result.data?.list) ? (result.data.list as VipReward[]) : []
@@ -53,7 +53,7 @@ export function createVipScreen(env: ScreenEnv, _query: PageQuery) {
       async claim(reward: VipReward): Promise<void> {
         if (num(reward.can_get) !== 1 || state.claiming) return
         state.claiming = true
-        const result = await env.call('get_vip_order', { goods_list_id: reward.id })
+        const result = await env.call('get_vip_order', { goods_list_id: reward.id }, { Loading: true })
         state.claiming = false
         if (!result.ok) return
         env.ui.toast('领取成功', { icon: 'success' })
