@@ -33,6 +33,18 @@ describe('coupons', () => {
     ])
   })
 
+  it('pages come without the loading indicator', async () => {
+    const { state, env, flush } = open()
+    const seen: boolean[] = []
+    env.service.on('user_yhj', () => {
+      seen.push(env.platform.ui.loadingVisible)
+      return page([coupon], 1)
+    })
+    listFor(state.aixuanArr)
+    await flush()
+    expect(seen).toEqual([false])
+  })
+
   it.each([
     [{ ...FROM_BOX, shop_type: '1' }, 'pages/shouye/detail', { coupon_id: '9', id: '3', num: '2', type_z: '1', type: '2', number: '5' }],
     [{ ...FROM_BOX, shop_type: '2' }, 'pages/infinite/BoxDetails', { coupon_id: '9', id: '3', type: '2', number: '5' }],

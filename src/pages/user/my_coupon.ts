@@ -34,14 +34,18 @@ export function createMyCouponScreen(env: ScreenEnv, query: PageQuery) {
   }
   const loader: PageLoader<Coupon> = createPageLoader({
     fetch: (page) =>
-      env.call('user_yhj', {
-        page: page.num,
-        other_type: state.show,
-        shop_type: purchase.shop_type,
-        goods_id: purchase.goods_id,
-        num: purchase.num,
-        type: purchase.type,
-      }),
+      env.call(
+        'user_yhj',
+        {
+          page: page.num,
+          other_type: state.show,
+          shop_type: purchase.shop_type,
+          goods_id: purchase.goods_id,
+          num: purchase.num,
+          type: purchase.type,
+        },
+        { Loading: true },
+      ),
     read: (data) => ({ items: data?.data, pages: data?.last_page }),
   })
   const state = reactive({ ...purchase, arr: COUPON_TABS, show: 1, z_imgUrl: env.settings.imgUrl, aixuanArr: loader })
