@@ -95,6 +95,26 @@ describe('code 5: the in-app step', () => {
     if (anchor !== NO_ANSWER) expect(platform.ui.toasts()).not.toContain('取消支付')
   })
 
+  it('the order goes out under the loading indicator, the password without it (the pad shows its payment picture)', async () => {
+    const { r, env, flush } = open()
+    await flush()
+    const seen: Record<string, boolean> = {}
+    for (const [endpoint, reply] of [
+      ['dorecharge', ok({ is_weixin: 5, total: '100.00', order_num: 'R1' })],
+      ['notify/anchor', ok(null, '支付成功')],
+    ] as const) {
+      env.service.on(endpoint, () => {
+        seen[endpoint] = env.platform.ui.loadingVisible
+        return reply
+      })
+    }
+    r.actions.confirm()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await r.actions.padConfirm({ pass: '111111' })
+    expect(seen).toEqual({ dorecharge: true, 'notify/anchor': false })
+  })
+
   it('the pad closed without a password shows the tab bar and sends nothing', async () => {
     const { r, env, service, flush } = open()
     await flush()

@@ -42,7 +42,7 @@ export function createRecharge(env: ScreenEnv, refreshProfile: () => unknown) {
   }
 
   async function order(): Promise<void> {
-    const result = await env.call<PaymentReply>('dorecharge', { money: state.money_1, login_type: 'app' }, { Loading: true })
+    const result = await env.call<PaymentReply>('dorecharge', { money: state.money_1, login_type: 'app' })
     if (!result.ok) return
     const data = result.data ?? {}
     const route = payRoute(data)
@@ -87,7 +87,7 @@ export function createRecharge(env: ScreenEnv, refreshProfile: () => unknown) {
       async padConfirm({ pass }: { pass: string }): Promise<void> {
         if (state.checking) return
         state.checking = true
-        const result = await env.call('notify/anchor', { order_num: state.order_num, type: 3, pay_password: pass })
+        const result = await env.call('notify/anchor', { order_num: state.order_num, type: 3, pay_password: pass }, { Loading: true })
         state.checking = false
         closePad()
         if (result.ok) {
