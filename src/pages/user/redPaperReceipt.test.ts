@@ -37,6 +37,27 @@ describe('a shared red packet on the user centre', () => {
     if (calls) expect(service.callsTo('packMoney/index')[0].form).toEqual({ send_user_id: '7', pack_money_id: '5' })
   })
 
+  it('the sender and the receipt are asked under the loading indicator', async () => {
+    const { receipt, env, flush } = open({ sendID: '7', redID: '5' })
+    const seen: Record<string, boolean> = {}
+    for (const [endpoint, reply] of [
+      ['packMoney/index', ok({ nickname: '小红' })],
+      ['packMoney/receive', result(1, 3)],
+    ] as const) {
+      env.service.on(endpoint, () => {
+        seen[endpoint] = env.platform.ui.loadingVisible
+        return reply
+      })
+    }
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    receipt.actions.receive()
+    await vi.advanceTimersByTimeAsync(400)
+    await flush()
+    expect(seen).toEqual({ 'packMoney/index': true, 'packMoney/receive': true })
+  })
+
   it('a packet that is gone opens no pop-up', async () => {
     const { receipt, flush } = open({ sendID: '7', redID: '5' }, refused('红包不存在'))
     await vi.advanceTimersByTimeAsync(1000)

@@ -36,7 +36,7 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
   let pending: (() => void) | undefined
 
   async function receive(): Promise<void> {
-    const result = await env.call<{ userinfo?: PacketResult; record?: unknown }>('packMoney/receive', { ...state.param }, { Loading: true })
+    const result = await env.call<{ userinfo?: PacketResult; record?: unknown }>('packMoney/receive', { ...state.param })
     state.param = { send_user_id: '', pack_money_id: '' }
     state.packetShow = false
     if (!result.ok) return
@@ -74,7 +74,7 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
       state.param = { send_user_id: query.sendID, pack_money_id: query.redID ?? '' }
       if (!num(state.param.send_user_id)) return
       env.timers.after(SENDER_DELAY_MS, async () => {
-        const result = await env.call<{ headimg?: string; nickname?: string }>('packMoney/index', { ...state.param }, { Loading: true })
+        const result = await env.call<{ headimg?: string; nickname?: string }>('packMoney/index', { ...state.param })
         // a packet that is gone (refused) opens nothing
         if (!result.ok) return
         state.sendUser = result.data ?? {}
