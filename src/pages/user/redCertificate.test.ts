@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv } from '../../../test/env'
 import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createRedCertificateScreen, isLuckiest } from './redCertificate'
@@ -61,6 +62,27 @@ describe('packet list', () => {
     expect(actions.finished()).toBe(true)
   })
 
+  it('list pages, records and deletion go out under the loading indicator', async () => {
+    const { state, actions, env, flush } = openScreen(createRedCertificateScreen, {}, { storage: { token: 't' } })
+    const seen: Record<string, boolean[]> = {}
+    for (const [endpoint, reply] of [
+      ['packMoney/record', packets(1, 1)],
+      ['packMoney/record_detail', ok({ record: [], result: { status: 2 } })],
+      ['packMoney/del', ok(null)],
+    ] as const) {
+      env.service.on(endpoint, () => {
+        ;(seen[endpoint] ??= []).push(env.platform.ui.loadingVisible)
+        return reply
+      })
+    }
+    listFor(state.redList)
+    await flush()
+    await actions.showRecords({ id: 1, status: 2, num: 1, money: '1' })
+    await actions.remove({ id: 1, status: 3, num: 1, money: '1' })
+    await flush()
+    expect(seen).toEqual({ 'packMoney/record': [true, true], 'packMoney/record_detail': [true], 'packMoney/del': [true] })
+  })
+
   it.each([
     [1, true, true],
     ['1', true, true],
@@ -108,6 +130,29 @@ describe('packet composer', () => {
     expect(service.callsTo('packMoney/add').map((c) => c.form)).toEqual([{ num: '3', money: '5' }])
     expect(platform.ui.toasts()).toContain('合成成功')
     expect(nav.current()?.path).toBe('pages/user/index')
+  })
+
+  it('the balance comes without the loading indicator, the rules and the packet under it', async () => {
+    const env = createTestEnv({ storage: { token: 't' } })
+    const seen: Record<string, boolean> = {}
+    for (const [endpoint, reply] of [
+      ['user', ok({ userinfo: { money: '12.00' } })],
+      ['danye', ok({ content: '<p>规则</p>' })],
+      ['packMoney/add', ok(null, '合成成功')],
+    ] as const) {
+      env.service.on(endpoint, () => {
+        seen[endpoint] = env.platform.ui.loadingVisible
+        return reply
+      })
+    }
+    const { state, actions, flush } = openScreen(createRedPaperScreen, {}, { env })
+    await flush()
+    await actions.openRules()
+    state.param = { num: '3', money: '5' }
+    actions.make()
+    await vi.advanceTimersByTimeAsync(800)
+    await flush()
+    expect(seen).toEqual({ user: false, danye: true, 'packMoney/add': true })
   })
 
   it('a refused packet keeps the composer open with the typed values', async () => {

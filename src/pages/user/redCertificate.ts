@@ -43,7 +43,7 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
     result: {} as { status?: number | string },
     recordShow: false,
     redList: createPageLoader<RedPacket>({
-      fetch: (page) => env.call('packMoney/record', { page: page.num }, { Loading: true }),
+      fetch: (page) => env.call('packMoney/record', { page: page.num }),
       read: (data) => {
         if (data?.record?.pid !== undefined) state.pid = data.record.pid
         return { items: data?.record?.list, pages: data?.record?.last_page }
@@ -74,7 +74,6 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
         const result = await env.call<{ record?: unknown; result?: { status?: number | string } }>(
           'packMoney/record_detail',
           { pack_money_id: packet.id },
-          { Loading: true },
         )
         if (!result.ok) return
         state.record = Array.isArray(result.data?.record) ? (result.data.record as Receipt[]) : []
@@ -83,7 +82,7 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
       },
       closeRecords: () => void (state.recordShow = false),
       async remove(packet: RedPacket): Promise<void> {
-        await env.call('packMoney/del', { id: packet.id }, { Loading: true })
+        await env.call('packMoney/del', { id: packet.id })
         // whatever the answer: the list from page 1
         state.redList.reset()
       },

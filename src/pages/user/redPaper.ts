@@ -18,7 +18,7 @@ export function createRedPaperScreen(env: ScreenEnv, _query: PageQuery) {
   let pending: (() => void) | undefined
 
   async function submit(): Promise<void> {
-    const result = await env.call('packMoney/add', { num: state.param.num, money: state.param.money }, { Loading: true })
+    const result = await env.call('packMoney/add', { num: state.param.num, money: state.param.money })
     const msg = result.reply?.msg ?? ''
     if (msg) env.ui.toast(msg, { icon: 'none', duration: 1500 })
     if (!result.ok) return
@@ -40,14 +40,14 @@ export function createRedPaperScreen(env: ScreenEnv, _query: PageQuery) {
       },
       recharge: () => void env.nav.switchTab('/pages/user/index'),
       async openRules(): Promise<void> {
-        const result = await env.call('danye', { type: RULES_PAGE }, { Loading: true })
+        const result = await env.call('danye', { type: RULES_PAGE })
         state.content = contentText(result.reply?.data)
         state.rulesShow = true
       },
       closeRules: () => void (state.rulesShow = false),
     },
     async shown(): Promise<void> {
-      const result = await env.call<{ userinfo?: { money?: string | number } }>('user', { type: 2 })
+      const result = await env.call<{ userinfo?: { money?: string | number } }>('user', { type: 2 }, { Loading: true })
       state.user = result.reply?.data?.userinfo ?? {}
     },
   }
