@@ -83,6 +83,14 @@ describe('market list', () => {
     expect(service.callsTo('salelist').length).toBe(lists + 1)
   })
 
+  it('shares the market without passing on the pid it was opened with', async () => {
+    const { platform } = openScreen(createMarketScreen, { pid: '15&x=1' }, {
+      at: 'pages/jishi/jishi',
+      service: (s) => s.on('salelist', ok({ list: [], last_page: 1 })).on('danye', ok('')),
+    })
+    expect(platform.share.current()).toMatchObject({ path: '/pages/jishi/jishi?pid=' })
+  })
+
   it('reloads from page 1 on every return', async () => {
     const { service, flush, show } = open()
     await flush()

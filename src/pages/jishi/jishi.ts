@@ -81,7 +81,7 @@ export interface MarketState {
 }
 
 /** The market: offers on sale and one's own, buying with balance and WeChat Pay, withdrawing one's own. */
-export function createMarketScreen(env: ScreenEnv, query: PageQuery) {
+export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
   const listdata = createPageLoader<SaleOffer>({
     fetch: (page) =>
       // the list shows its own loading line; a page indicator over it would also cover the payment toasts
@@ -104,7 +104,8 @@ export function createMarketScreen(env: ScreenEnv, query: PageQuery) {
     pop_pay_show: false,
     pop_show: false,
     jsshuo: '',
-    pid: query.pid ?? '',
+    // the market's share path carries no inviter: an incoming `pid` is not passed on
+    pid: '',
     paying: false,
     withdrawing: false,
     z_imgUrl: env.settings.imgUrl,
@@ -151,7 +152,7 @@ export function createMarketScreen(env: ScreenEnv, query: PageQuery) {
   return {
     state,
     opened(): void {
-      env.share.setShareRecord({ ...SHARE_RECORD, path: `/pages/jishi/jishi?pid=${state.pid}` })
+      env.share.setShareRecord({ ...SHARE_RECORD, path: `/pages/jishi/jishi?pid=${encodeURIComponent(state.pid)}` })
     },
     shown(): void {
       // the list asks for page 1 itself when it is first drawn
