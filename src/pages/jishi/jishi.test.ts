@@ -83,6 +83,16 @@ describe('market list', () => {
     expect(service.callsTo('salelist').length).toBe(lists + 1)
   })
 
+  it('a tap on the selected tab lists it again from page 1', async () => {
+    const { state, actions, service, flush } = open()
+    await flush()
+    actions.switchTab(1)
+    await flush()
+    expect(state.show).toBe(1)
+    expect(service.callsTo('salelist')).toHaveLength(2)
+    expect(service.lastForm('salelist')).toMatchObject({ page: '1', type: '1' })
+  })
+
   it('shares the market without passing on the pid it was opened with', async () => {
     const { platform } = openScreen(createMarketScreen, { pid: '15&x=1' }, {
       at: 'pages/jishi/jishi',

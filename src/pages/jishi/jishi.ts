@@ -169,8 +169,8 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
         state.keyword = state.keyword.trim()
         listdata.reset({ clear: true })
       },
+      /** A tab tap, also on the tab already selected, lists that tab from page 1. */
       switchTab(tab: 1 | 2): void {
-        if (state.show === tab) return
         state.show = tab
         listdata.reset({ clear: true })
       },
