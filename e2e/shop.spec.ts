@@ -144,6 +144,8 @@ test.describe('shop', () => {
     const records = topPage(page)
     const waiting = records.getByTestId('order-record').filter({ hasText: '待付款' }).first()
     await expect(waiting.getByRole('button', { name: '立即支付' })).toBeVisible()
+    // the selected tab is underlined with the line picture
+    await expect(records.getByRole('tab', { name: '全部' }).locator('img')).toHaveCount(1)
     await snap(page, 'shop-orderjl')
     await expectAccessible(page, 'order records')
     await waiting.getByRole('button', { name: '立即支付' }).click()
