@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { FakeService } from '../../../test/fakeService'
 import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createBiJlScreen, pointsLabel } from './bi_jl'
+import { createMyCouponScreen } from './my_coupon'
 import { createXfjlScreen } from './xfjl'
 import { createYetxScreen, moneyLabel } from './yetx'
 
@@ -79,6 +81,40 @@ describe('balance records', () => {
     await flush()
     expect(state.loader.items.map((r) => r.change)).toEqual(['+20.00'])
     expect(service.lastForm('profitmoney')).toEqual({ page: '1', type: '4' })
+  })
+
+  /** Opens a screen under record tabs with one endpoint scripted: its tab action, its list and its service. */
+  const tabbed = <S extends { choose: (tab: number) => void }>(
+    opened: { actions: S; service: FakeService; flush: () => Promise<void> },
+    loader: Parameters<typeof listFor>[0],
+  ) => ({ choose: opened.actions.choose, list: listFor(loader), service: opened.service, flush: opened.flush })
+  const scripted = (endpoint: string, reply: unknown) => ({ storage: { token: 't' }, service: (s: FakeService) => void s.on(endpoint, reply) })
+
+  it.each([
+    ['balance', 'profitmoney', 'type', () => {
+      const o = openScreen(createYetxScreen, {}, scripted('profitmoney', records([record('+1.00')], 2)))
+      return tabbed(o, o.state.loader)
+    }],
+    ['points', 'profitintegral', 'type', () => {
+      const o = openScreen(createBiJlScreen, {}, scripted('profitintegral', records([record('+1.00')], 2)))
+      return tabbed(o, o.state.loader)
+    }],
+    ['coupon', 'user_yhj', 'other_type', () => {
+      const o = openScreen(createMyCouponScreen, {}, scripted('user_yhj', ok({ data: [{ id: 1 }], last_page: 2 })))
+      return tabbed(o, o.state.aixuanArr)
+    }],
+  ] as const)('a tap on the selected %s tab lists it again from page 1', async (_name, endpoint, tabField, open) => {
+    const { choose, list, service, flush } = open()
+    await flush()
+    list.loadNext()
+    await flush()
+    choose(1)
+    await flush()
+    expect(service.callsTo(endpoint).map((c) => [c.form.page, c.form[tabField]])).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['1', '1'],
+    ])
   })
 
   it.each([
