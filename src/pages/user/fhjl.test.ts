@@ -56,6 +56,25 @@ describe('shipping records', () => {
     expect(screen.nav.state.stack.at(-1)).toMatchObject({ path: 'pages/user/wuliu_detail', query: { send_num: 'S1' } })
   })
 
+  it('a tap on the selected tab lists it again from page 1', async () => {
+    const screen = openScreen(createShipRecordsScreen, {}, {
+      at: 'pages/user/fhjl',
+      storage: { token: 't' },
+      service: (s) => s.on('sendrecord', page([record('S1', 1)], 2)),
+    })
+    const list = listFor(screen.screen.records)
+    await screen.flush()
+    list.loadNext()
+    await screen.flush()
+    screen.actions.setTab(1)
+    await screen.flush()
+    expect(screen.service.callsTo('sendrecord').map((c) => [c.form.page, c.form.type])).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+      ['1', '1'],
+    ])
+  })
+
   it('confirms receipt: toast, then page 1 again 1000 ms later; a refusal leaves the list', async () => {
     const screen = openScreen(createShipRecordsScreen, {}, {
       at: 'pages/user/fhjl',

@@ -32,8 +32,8 @@ export function createShipRecordsScreen(env: ScreenEnv, _query: PageQuery) {
     state,
     records,
     actions: {
+      /** Also the tab already shown lists again from page 1. */
       setTab(tab: number): void {
-        if (tab === state.show) return
         state.show = tab
         // the old records stay until page 1 of the new tab arrives
         records.reset()
