@@ -205,9 +205,13 @@ describe('purchase and results', () => {
     await actions.recycleOne(0)
     expect(state.jp_arr[0].is).toBe(1)
     expect(state.order_id).toBe('')
+    const boxLoads = service.callsTo('infinite_goods_detail').length
     actions.recycleAll()
     await flush()
     expect(service.callsTo('recover')).toHaveLength(1)
+    // nothing left to recycle as a whole, yet the box reloads
+    expect(service.callsTo('infinite_goods_detail')).toHaveLength(boxLoads + 1)
+    expect(service.callsTo('infinite_goods_shang_all').length).toBeGreaterThan(1)
     actions.repeat()
     await flush()
     expect(service.callsTo('infinite_order_buy')).toHaveLength(2)

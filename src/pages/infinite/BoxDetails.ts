@@ -351,14 +351,16 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     item.is = 1
   }
 
+  /** Recycles the whole order while the screen holds it; the box reloads at once either way. */
   function recycleAll(): void {
-    if (state.order_id === '') return
-    const orderId = state.order_id
-    void env.call('recover', { order_id: orderId }).then((r) => {
-      if (!r.ok) return
-      state.order_id = ''
-      for (const item of state.jp_arr) item.is = 1
-    })
+    if (state.order_id !== '') {
+      const orderId = state.order_id
+      void env.call('recover', { order_id: orderId }).then((r) => {
+        if (!r.ok) return
+        state.order_id = ''
+        for (const item of state.jp_arr) item.is = 1
+      })
+    }
     refresh()
   }
 
