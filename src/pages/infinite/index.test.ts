@@ -31,7 +31,7 @@ describe('the endless-box list', () => {
     expect(service.callsTo('infinite_goods').map((c) => c.form)).toEqual([{ page: '1', c_id: '3' }])
   })
 
-  it('a tab resets to page 1 of its category; pages follow until `total`; a card opens the detail with its id alone', async () => {
+  it('a tab resets to page 1 of its category, also the tab already shown; pages follow until `total`; a card opens the detail with its id alone', async () => {
     const { state, actions, service, nav, flush } = openScreen(createInfiniteIndexScreen, {}, {
       service: (s) =>
         s.on('infinite_index', ok({ list: [{ id: 3, name: '欧皇赏' }, { id: 5, name: '福袋赏' }] }))
@@ -50,6 +50,15 @@ describe('the endless-box list', () => {
     await flush()
     expect(service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '5' })
     expect(state.datas.items).toHaveLength(10)
+    list.loadNext()
+    await flush()
+    actions.choose(state.list[1])
+    await flush()
+    expect(service.callsTo('infinite_goods').slice(3).map((c) => [c.form.page, c.form.c_id])).toEqual([
+      ['1', '5'],
+      ['2', '5'],
+      ['1', '5'],
+    ])
     actions.open(state.datas.items[0])
     expect(stackPaths(nav).at(-1)).toBe('pages/infinite/BoxDetails')
     expect(nav.state.stack.at(-1)?.query).toEqual({ id: '10' })

@@ -39,8 +39,8 @@ export function createInfiniteIndexScreen(env: ScreenEnv) {
     state.ready = true
   }
 
+  /** Also the category already shown lists again from page 1. */
   function choose(category: EndlessCategory): void {
-    if (category.id === state.show) return
     state.show = selected.id = category.id
     state.datas.reset({ clear: true })
   }
