@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '@/app/env'
 import type { WeChatPhoneNumber } from '@/platform/types'
 import { loadProfile, type UserInfo } from './profile'
+import { weChatErrorText } from './wechatText'
 
 export const BIND_PHONE_ENDPOINT = 'login_bind_mobile'
 export const BIND_SUCCESS_TEXT = '绑定成功~'
@@ -18,7 +19,7 @@ export async function bindPhone(env: BindEnv, phone: WeChatPhoneNumber): Promise
   try {
     code = await env.wechat.login()
   } catch (error) {
-    env.ui.toast(messageOf(error), { icon: 'none' })
+    env.ui.toast(weChatErrorText(error), { icon: 'none' })
     return undefined
   }
 
@@ -32,8 +33,4 @@ export async function bindPhone(env: BindEnv, phone: WeChatPhoneNumber): Promise
   env.ui.toast(BIND_SUCCESS_TEXT, { icon: 'success' })
   const profile = await loadProfile(env, { Loading: true, store: true })
   return profile.ok ? profile.data?.userinfo : undefined
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '微信暂不可用，请稍后重试'
 }

@@ -51,7 +51,8 @@ function parseQuote(raw: unknown): SaleQuote {
 
 export const MARKET_TABS = ['市场', '我的'] as const
 export const AGREEMENT_PAGE = '/pages/guize/guize?type=4'
-export const SHARE_RECORD = { title: '快来加入Selvaro~', imageUrl: '' }
+/** The market's share record; its path carries no inviter (an incoming `pid` is not passed on). */
+export const SHARE_RECORD = { title: '快来加入Selvaro~', imageUrl: '', path: '/pages/jishi/jishi?pid=' }
 
 /** "支付成功" shows; this long after it the list reloads and the paid pop-up opens. */
 export const PAID_POPUP_MS = 1500
@@ -73,7 +74,6 @@ export interface MarketState {
   pop_pay_show: boolean
   pop_show: boolean
   jsshuo: string
-  pid: string
   /** A purchase is out (quote, order or payment): further taps on the pay button wait. */
   paying: boolean
   withdrawing: boolean
@@ -104,8 +104,6 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
     pop_pay_show: false,
     pop_show: false,
     jsshuo: '',
-    // the market's share path carries no inviter: an incoming `pid` is not passed on
-    pid: '',
     paying: false,
     withdrawing: false,
     z_imgUrl: env.settings.imgUrl,
@@ -152,7 +150,7 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
   return {
     state,
     opened(): void {
-      env.share.setShareRecord({ ...SHARE_RECORD, path: `/pages/jishi/jishi?pid=${encodeURIComponent(state.pid)}` })
+      env.share.setShareRecord(SHARE_RECORD)
     },
     shown(): void {
       // the list asks for page 1 itself when it is first drawn

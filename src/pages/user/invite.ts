@@ -4,9 +4,7 @@ import type { PageQuery } from '@/app/target'
 import { readCachedProfile } from '@/service/profile'
 import type { MiniProgramCard } from '@/platform/types'
 import { num } from '@/service/reply'
-
-/** What this device says when it cannot hand a card to WeChat (the web client, phones without WeChat). */
-export const WECHAT_MISSING = '当前设备无法使用微信，请在 App 中打开后重试'
+import { weChatErrorText } from '@/service/wechatText'
 
 /** The share record of the VIP centre and the invitation screen. */
 export const inviteShareRecord = (pid: unknown) => ({
@@ -23,7 +21,7 @@ export async function shareCard(env: ScreenEnv, card: Pick<MiniProgramCard, 'tit
   try {
     await env.wechat.shareMiniProgram({ ...card, miniProgramId: env.settings.miniProgramId, webUrl: env.settings.shareWebUrl })
   } catch (error) {
-    env.ui.toast(error instanceof Error && error.message ? error.message : WECHAT_MISSING, { icon: 'none' })
+    env.ui.toast(weChatErrorText(error), { icon: 'none' })
   }
 }
 

@@ -27,11 +27,14 @@ export interface Receipt {
 /** The badge "欧皇" shows on the largest share once every share is taken. */
 export const isLuckiest = (record: Receipt, finished: boolean) => finished && num(record.type) === 1
 
+/** Who sent which packet, as the paths that open it carry it. */
+const packetQuery = (pid: unknown, redID: unknown) => `sendID=${String(pid ?? '')}&redID=${String(redID ?? '')}`
+
 /** The share record of a packet: opening it shows the packet on the user centre. */
 export const packetShareRecord = (pid: unknown, redID: unknown) => ({
   title: '快来加入Vornel~',
   imageUrl: '',
-  path: `/pages/user/index?sendID=${String(pid ?? '')}&redID=${String(redID ?? '')}`,
+  path: `/pages/user/index?${packetQuery(pid, redID)}`,
 })
 
 /** The packet list ("玩转福利"): the user's packets, their receipts, sharing and deleting. */
@@ -66,7 +69,7 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
         await shareCard(env, {
           title: '快来加入Dunmere~',
           imageUrl: env.settings.packetShareImage,
-          path: `/pages/my/index?sendID=${String(state.pid ?? '')}&redID=${String(packet.id ?? '')}`,
+          path: `/pages/my/index?${packetQuery(state.pid, packet.id)}`,
           version: 2, // the preview build of the mini program
         })
       },
