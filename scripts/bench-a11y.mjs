@@ -7,14 +7,13 @@
 // added later is measured too. Prints a table (path, score, failing audits with
 // their item counts) and a JSON summary; it is a measurement and always exits 0.
 //   node scripts/bench-a11y.mjs [--dir BUILD_DIR] [--no-build] [--only PATH,PATH] [--json FILE] [--save DIR (full reports)]
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { tsImport } from 'tsx/esm/api'
-import { freePort, launchChromium, startService } from './lib/bench-run.mjs'
+import { buildClient, freePort, launchChromium, startService } from './lib/bench-run.mjs'
 
 const DEMO_MOBILE = '13800138000'
 const DEV_HEADERS = { 'x-vornel-dev': '1' }
@@ -41,8 +40,7 @@ async function main() {
   const ownDir = !option('--dir')
   const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-a11y-'))
   if (!args.includes('--no-build')) {
-    console.log(`building the client into ${clientDir} …`)
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit' })
+    buildClient(clientDir)
   }
 
   const port = await freePort()

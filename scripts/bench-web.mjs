@@ -6,14 +6,13 @@
 // (scripts/bench-phone.mjs). Prints the medians and those figures as a table
 // and as JSON. Times vary from run to run, so this is a measurement, not a test.
 //   node scripts/bench-web.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE] [--save DIR (full reports)]
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { phoneFigures } from './bench-phone.mjs'
 import { entryPageSize } from './entry-size.mjs'
-import { chromePath, freePort, launchChromium, startService } from './lib/bench-run.mjs'
+import { buildClient, chromePath, freePort, launchChromium, startService } from './lib/bench-run.mjs'
 
 const args = process.argv.slice(2)
 const option = (name, fallback) => {
@@ -25,8 +24,7 @@ const RUNS = Number(option('--runs', '3'))
 const ownDir = !option('--dir')
 const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
 if (!args.includes('--no-build')) {
-  console.log(`building the client into ${clientDir} …`)
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit' })
+  buildClient(clientDir)
 }
 const entry = entryPageSize(clientDir)
 

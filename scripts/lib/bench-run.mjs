@@ -1,12 +1,18 @@
-// What the benchmarks share: a free port, the service as `npm start` runs it on a
+// What the benchmarks share: the client build, a free port, the service as `npm start` runs it on a
 // throw-away seeded database, and a headless Chromium with a DevTools port.
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 export const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+/** Builds the client into the folder, as `npm start` builds it. */
+export function buildClient(clientDir) {
+  console.log(`building the client into ${clientDir} …`)
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit' })
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {
