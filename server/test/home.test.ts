@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { likePattern } from '../src/routes/home.ts'
+import { likePattern } from '../src/rules/shop.ts'
 import { ASSETS, buildTestApp, dumpDatabase, post } from './helpers.ts'
 
 describe('index', () => {
