@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Api, Form } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import {
-  checkedAvatar,
   checkedNickname,
-  checkUploadQuota,
   claimNewCoupons,
   claimReward,
   claimSharedCoupon,
@@ -20,8 +16,11 @@ import {
   moneyRecords,
   POINTS_FILTERS,
   pointsRecords,
+  saveProfile,
+  storeUpload,
   wechatPayments,
 } from '../rules/account.ts'
+import { collectedPools, collectedSets } from '../rules/collections.ts'
 import { hasPayPassword, newPayPasswordRefusal, payPasswordRefusal, setPayPassword } from '../rules/payPassword.ts'
 import { uploadsDir } from '../uploads.ts'
 
@@ -51,38 +50,8 @@ export default function register(api: Api): void {
   api.post('pay_record', ({ db, user, form }) => ok(wechatPayments(db, user.id, pageField(form))), { auth: 'user' })
 
   // The user centre's collections: sets of ordinary boxes ("addcollect") and endless pools ("infinite_add_collect").
-  api.post(
-    'mycollect',
-    ({ db, user }) => {
-      const rows = db
-        .prepare(
-          `SELECT c.box_id AS goods_id, c.set_num AS type, b.imgurl, b.title AS goods_title, b.set_size AS stock,
-                  (SELECT COUNT(*) FROM tickets t WHERE t.box_id = c.box_id AND t.set_num = c.set_num AND t.state = 0) AS count
-           FROM box_collections c JOIN boxes b ON b.id = c.box_id
-           WHERE c.user_id = ? AND b.status = 1
-           ORDER BY c.created_at DESC, c.box_id, c.set_num`,
-        )
-        .all(user.id)
-      return ok({ list: rows })
-    },
-    { auth: 'user' },
-  )
-
-  api.post(
-    'infinitemycollect',
-    ({ db, user }) => {
-      const rows = db
-        .prepare(
-          `SELECT b.id, b.imgurl, b.title
-           FROM endless_collections c JOIN infinite_boxes b ON b.id = c.box_id
-           WHERE c.user_id = ? AND b.status = 1
-           ORDER BY c.created_at DESC, b.id`,
-        )
-        .all(user.id)
-      return ok(rows)
-    },
-    { auth: 'user' },
-  )
+  api.post('mycollect', ({ db, user }) => ok({ list: collectedSets(db, user.id) }), { auth: 'user' })
+  api.post('infinitemycollect', ({ db, user }) => ok(collectedPools(db, user.id)), { auth: 'user' })
 
   // one step on the user's own account, in a transaction, answered with its message
   const accountSteps = [
@@ -127,15 +96,7 @@ export default function register(api: Api): void {
       if (file.data.length > MAX_IMAGE_BYTES) throw refuse(IMAGE_TOO_LARGE)
       const kind = imageKindOf(file.data)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      const at = now()
-      tx(db, () => {
-        checkUploadQuota(db, user.id, at)
-        const dir = uploadsDir(settings)
-        mkdirSync(dir, { recursive: true })
-        // Written inside the transaction: a file that fails to land records nothing.
-        writeFileSync(join(dir, name), file.data, { flag: 'wx', mode: 0o644 })
-        db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, name, kind.mime, file.data.length, at)
-      })
+      storeUpload(db, user.id, { dir: uploadsDir(settings), name, mime: kind.mime, data: file.data }, now())
       return ok({ path: `${assetBase(settings)}${UPLOAD_PREFIX}${name}` }, '上传成功')
     },
     // One byte over the limit is read, so an image too large gets its own message.
@@ -147,10 +108,7 @@ export default function register(api: Api): void {
     ({ db, user, form, settings }) => {
       const nickname = checkedNickname(form.raw('nickname'))
       const headimg = form.raw('headimg') ?? ''
-      tx(db, () => {
-        const avatar = checkedAvatar(db, user.id, headimg, assetBase(settings))
-        db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, user.id)
-      })
+      saveProfile(db, user.id, nickname, headimg, assetBase(settings))
       return ok({}, '修改成功')
     },
     { auth: 'user' },

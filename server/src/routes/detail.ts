@@ -3,6 +3,7 @@ import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import {
+  boxOfPrize,
   boxOnSale,
   chanceText,
   currentSetNum,
@@ -10,7 +11,9 @@ import {
   NO_SUCH_PRIZE,
   prizesInSet,
   setCount,
+  setWins,
 } from '../rules/boxes.ts'
+import { setCollected, toggleSetCollection } from '../rules/collections.ts'
 
 /** Winning records per page of "shang". */
 export const WIN_PAGE_SIZE = 10
@@ -55,11 +58,7 @@ export default function register(api: Api): void {
           : currentSetNum(db, box.id)
       const prizes = prizesInSet(db, box.id, num)
       const left = prizes.reduce((sum, p) => sum + p.yu, 0)
-      const collected = user
-        ? db
-            .prepare('SELECT 1 FROM box_collections WHERE user_id = ? AND box_id = ? AND set_num = ?')
-            .get(user.id, box.id, num) !== undefined
-        : false
+      const collected = user ? setCollected(db, user.id, box.id, num) : false
       return ok({
         goods: {
           id: box.id,
@@ -110,29 +109,7 @@ export default function register(api: Api): void {
     const box = boxOnSale(db, form.id('goods_id', { label: '商品' }))
     const num = setOrCurrent(db, form, box.id, 'num')
     const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-    const total = db
-      .prepare('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 2')
-      .pluck()
-      .get(box.id, num) as number
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.drawn_at, p.shang, p.title, u.nickname, u.mobile, u.avatar
-         FROM tickets t
-         JOIN box_prizes p ON p.id = t.prize_id
-         LEFT JOIN users u ON u.id = t.user_id
-         WHERE t.box_id = ? AND t.set_num = ? AND t.state = 2
-         ORDER BY t.drawn_at DESC, t.id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(box.id, num, WIN_PAGE_SIZE, (page - 1) * WIN_PAGE_SIZE) as {
-      id: number
-      drawn_at: number | null
-      shang: string
-      title: string
-      nickname: string | null
-      mobile: string | null
-      avatar: string | null
-    }[]
+    const { rows, total } = setWins(db, box.id, num, page, WIN_PAGE_SIZE)
     return ok({
       orderlist: {
         list: rows.map((r) => ({
@@ -154,7 +131,7 @@ export default function register(api: Api): void {
     // the prize bag names the pool prize only; its box follows from it
     const boxId = form.has('goods_id')
       ? form.id('goods_id', { label: '商品' })
-      : ((db.prepare('SELECT box_id FROM box_prizes WHERE id = ?').pluck().get(prizeId) as number | undefined) ?? 0)
+      : (boxOfPrize(db, prizeId) ?? 0)
     if (boxId === 0) throw refuse(NO_SUCH_PRIZE)
     const box = boxOnSale(db, boxId)
     const num = setOrCurrent(db, form, box.id, 'num')
@@ -184,21 +161,8 @@ export default function register(api: Api): void {
     ({ db, form, user, now }) => {
       const boxId = form.id('goods_id', { label: '商品' })
       const num = form.int('type', { min: 1, max: MAX_SET, label: '箱号' })
-      return tx(db, () => {
-        const removed = db
-          .prepare('DELETE FROM box_collections WHERE user_id = ? AND box_id = ? AND set_num = ?')
-          .run(user.id, boxId, num)
-        if (removed.changes > 0) return ok({ is_collect: 0 }, UNCOLLECTED)
-        boxOnSale(db, boxId)
-        existingSet(db, boxId, num)
-        db.prepare('INSERT INTO box_collections (user_id, box_id, set_num, created_at) VALUES (?, ?, ?, ?)').run(
-          user.id,
-          boxId,
-          num,
-          now(),
-        )
-        return ok({ is_collect: 1 }, COLLECTED)
-      })
+      const marked = tx(db, () => toggleSetCollection(db, user.id, boxId, num, now()))
+      return marked ? ok({ is_collect: 1 }, COLLECTED) : ok({ is_collect: 0 }, UNCOLLECTED)
     },
     { auth: 'user' },
   )

@@ -13,6 +13,8 @@ import {
   percentText,
   placeEndlessOrder,
   poolOf,
+  poolPrizeOnSale,
+  poolWins,
   priceOfCount,
   quoteEndless,
   rankReward,
@@ -20,6 +22,8 @@ import {
   type EndlessChoice,
 } from '../rules/endless.ts'
 import { rankingView } from '../rules/endlessRanking.ts'
+import { endlessCategories, kvText } from '../rules/catalogue.ts'
+import { poolCollected, togglePoolCollection } from '../rules/collections.ts'
 import { afterReleasing } from '../rules/holds.ts'
 import { sandboxFor } from '../rules/sandboxPay.ts'
 
@@ -58,14 +62,7 @@ const formatTime = (ms: number) => {
 /** The endless-pool boxes: detail, records, collecting, notes, prize detail, purchase and results. */
 export default function register(api: Api): void {
   api.post('infinite_index', ({ db }) => {
-    const list = db
-      .prepare(
-        `SELECT c.id, c.title AS name FROM categories c
-         WHERE c.type = 2 AND EXISTS (SELECT 1 FROM infinite_boxes b WHERE b.category_id = c.id AND b.status = 1)
-         ORDER BY c.sort, c.id`,
-      )
-      .all()
-    return ok({ list })
+    return ok({ list: endlessCategories(db) })
   })
 
   api.post(
@@ -74,9 +71,7 @@ export default function register(api: Api): void {
       const box = endlessBox(db, form.id('goods_id', { label: '商品' }))
       const pool = poolOf(db, box.id)
       const chance = chances(pool)
-      const collected = user
-        ? db.prepare('SELECT 1 FROM endless_collections WHERE user_id = ? AND box_id = ?').get(user.id, box.id) !== undefined
-        : false
+      const collected = user ? poolCollected(db, user.id, box.id) : false
       const offer = offerFor(db, box.id, user?.id)
       return ok({
         info: {
@@ -117,15 +112,8 @@ export default function register(api: Api): void {
 
   api.post('infinite_goods_shang_all', ({ db, form }) => {
     const box = endlessBox(db, form.id('goods_id', { label: '商品' }))
-    const rows = db
-      .prepare(
-        `SELECT d.luck_no, d.created_at, u.avatar, u.nickname, u.mobile, p.shang, p.title
-         FROM endless_draws d JOIN users u ON u.id = d.user_id JOIN infinite_prizes p ON p.id = d.prize_id
-         WHERE d.box_id = ? ORDER BY d.luck_no DESC LIMIT ?`,
-      )
-      .all(box.id, RECORDS_SHOWN) as { luck_no: number; created_at: number; avatar: string; nickname: string; mobile: string; shang: string; title: string }[]
     return ok({
-      list: rows.map((r) => ({
+      list: poolWins(db, box.id, RECORDS_SHOWN).map((r) => ({
         luck_no: r.luck_no,
         headimg: r.avatar,
         nickname: r.nickname || `用户${r.mobile.slice(-4)}`,
@@ -143,34 +131,19 @@ export default function register(api: Api): void {
       const boxId = form.id('goods_id', { label: '商品' })
       const toggle = form.has('type')
       if (toggle) form.oneOf('type', [String(COLLECT_TOGGLE)], undefined, { label: '收藏方式' })
-      return tx(db, () => {
-        const removed = db.prepare('DELETE FROM endless_collections WHERE user_id = ? AND box_id = ?').run(user.id, boxId)
-        if (removed.changes > 0 || !toggle) return ok({ collect_is: 0 }, UNCOLLECTED)
-        endlessBox(db, boxId)
-        db.prepare('INSERT INTO endless_collections (user_id, box_id, created_at) VALUES (?, ?, ?)').run(user.id, boxId, now())
-        return ok({ collect_is: 1 }, COLLECTED)
-      })
+      const marked = tx(db, () => togglePoolCollection(db, user.id, boxId, toggle, now()))
+      return marked ? ok({ collect_is: 1 }, COLLECTED) : ok({ collect_is: 0 }, UNCOLLECTED)
     },
     { auth: 'user' },
   )
 
   api.post('infinite_buy_rule', ({ db }) => {
-    const content = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(BUY_RULE_KV) as string | undefined
-    return ok({ content: content ?? '' })
+    return ok({ content: kvText(db, BUY_RULE_KV) })
   })
 
   api.post('infinite_goodslist_detail', ({ db, form }) => {
     const prizeId = form.id('id', { label: '赏品' })
-    const row = db
-      .prepare(
-        `SELECT p.id, p.box_id, p.imgurl, p.title, p.shang, p.price_fen, p.factory_price_fen, p.brand, p.work, p.material,
-                p.remark, p.content
-         FROM infinite_prizes p JOIN infinite_boxes b ON b.id = p.box_id AND b.status = 1 WHERE p.id = ?`,
-      )
-      .get(prizeId) as
-      | { id: number; box_id: number; imgurl: string; title: string; shang: string; price_fen: number; factory_price_fen: number
-          brand: string; work: string; material: string; remark: string; content: string }
-      | undefined
+    const row = poolPrizeOnSale(db, prizeId)
     if (!row) throw refuse(NO_SUCH_PRIZE)
     const chance = chances(poolOf(db, row.box_id)).get(row.id) ?? 0
     return ok({

@@ -1,5 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { endAllTokens } from '../auth.ts'
-import type { DB } from '../db.ts'
+import { tx, type DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { addPoints, credit, MONEY_TYPE, pointsOf, setBalance, spendPoints } from './wallet.ts'
@@ -222,4 +224,25 @@ export function imageKindOf(data: Buffer): { mime: string; ext: string } {
 export function checkUploadQuota(db: DB, userId: number, now: number): void {
   const today = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck().get(userId, beijingDayStart(now)) as number
   if (today >= UPLOADS_PER_DAY) throw refuse(UPLOADS_TODAY_FULL)
+}
+
+/**
+ * Stores an uploaded image as `name` under `dir` and records it for the user, within the
+ * day's quota. The file is written inside the transaction: a file that fails to land records nothing.
+ */
+export function storeUpload(db: DB, userId: number, file: { dir: string; name: string; mime: string; data: Buffer }, now: number): void {
+  tx(db, () => {
+    checkUploadQuota(db, userId, now)
+    mkdirSync(file.dir, { recursive: true })
+    writeFileSync(join(file.dir, file.name), file.data, { flag: 'wx', mode: 0o644 })
+    db.prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, file.name, file.mime, file.data.length, now)
+  })
+}
+
+/** Sets nickname and avatar; the avatar address must pass `checkedAvatar` (against `base`). */
+export function saveProfile(db: DB, userId: number, nickname: string, headimg: string, base: string): void {
+  tx(db, () => {
+    const avatar = checkedAvatar(db, userId, headimg, base)
+    db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, userId)
+  })
 }

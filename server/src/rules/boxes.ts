@@ -188,3 +188,36 @@ export function setsOfGroup(db: DB, boxId: number, group: number, order: 1 | 2):
   }
   return sets.map((set) => ({ key: set.key, total: set.total, list: bySet.get(set.key) ?? [] }))
 }
+
+/** The box of an ordinary prize, when the prize exists. */
+export function boxOfPrize(db: DB, prizeId: number): number | undefined {
+  return db.prepare<[number], number>('SELECT box_id FROM box_prizes WHERE id = ?').pluck().get(prizeId)
+}
+
+export interface SetWinRow {
+  id: number
+  drawn_at: number | null
+  shang: string
+  title: string
+  nickname: string | null
+  mobile: string | null
+  avatar: string | null
+}
+
+/** A page of the drawn tickets of one set, newest first, with who drew them; and how many there are. */
+export function setWins(db: DB, boxId: number, setNum: number, page: number, pageSize: number): { rows: SetWinRow[]; total: number } {
+  const total =
+    db.prepare<[number, number], number>('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 2').pluck().get(boxId, setNum) ?? 0
+  const rows = db
+    .prepare<[number, number, number, number], SetWinRow>(
+      `SELECT t.id, t.drawn_at, p.shang, p.title, u.nickname, u.mobile, u.avatar
+       FROM tickets t
+       JOIN box_prizes p ON p.id = t.prize_id
+       LEFT JOIN users u ON u.id = t.user_id
+       WHERE t.box_id = ? AND t.set_num = ? AND t.state = 2
+       ORDER BY t.drawn_at DESC, t.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(boxId, setNum, pageSize, (page - 1) * pageSize)
+  return { rows, total }
+}

@@ -351,3 +351,50 @@ export function endlessResults(db: DB, userId: number, orderId?: number): { orde
 
 /** Whether an order id names an endless order (the id ranges never overlap). */
 export const isEndlessOrderId = (orderId: number) => orderId > ORDER_ID_BASE
+
+export interface PoolWinRow {
+  luck_no: number
+  created_at: number
+  avatar: string
+  nickname: string
+  mobile: string
+  shang: string
+  title: string
+}
+
+/** The latest `limit` draws of a pool, newest first, with who drew them. */
+export function poolWins(db: DB, boxId: number, limit: number): PoolWinRow[] {
+  return db
+    .prepare<[number, number], PoolWinRow>(
+      `SELECT d.luck_no, d.created_at, u.avatar, u.nickname, u.mobile, p.shang, p.title
+       FROM endless_draws d JOIN users u ON u.id = d.user_id JOIN infinite_prizes p ON p.id = d.prize_id
+       WHERE d.box_id = ? ORDER BY d.luck_no DESC LIMIT ?`,
+    )
+    .all(boxId, limit)
+}
+
+export interface PoolPrizeDetail {
+  id: number
+  box_id: number
+  imgurl: string
+  title: string
+  shang: string
+  price_fen: number
+  factory_price_fen: number
+  brand: string
+  work: string
+  material: string
+  remark: string
+  content: string
+}
+
+/** A prize of a pool on sale, with what its detail page shows. */
+export function poolPrizeOnSale(db: DB, prizeId: number): PoolPrizeDetail | undefined {
+  return db
+    .prepare<[number], PoolPrizeDetail>(
+      `SELECT p.id, p.box_id, p.imgurl, p.title, p.shang, p.price_fen, p.factory_price_fen, p.brand, p.work, p.material,
+              p.remark, p.content
+       FROM infinite_prizes p JOIN infinite_boxes b ON b.id = p.box_id AND b.status = 1 WHERE p.id = ?`,
+    )
+    .get(prizeId)
+}
