@@ -36,7 +36,7 @@ async function open(query: Record<string, string> = { id: '4' }, extra?: (s: Fak
     },
   })
   await opened.flush()
-  return opened
+  return { ...opened, order: opened.screen.purchase.state }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -46,44 +46,46 @@ describe('the draw choice', () => {
   it.each(CHOICES.map((c, i) => [c.label, c.type, c.number, ['9.90', '19.80', '29.70', '39.60', '44.55'][i]]))(
     '%s sends type %i for %i draws at %s',
     async (_label, type, number, price) => {
-      const { state, actions, service, flush } = await open()
+      const { state, order, actions, service, flush } = await open()
       actions.choose(CHOICES.find((c) => c.type === type)!)
       expect(state.pricess).toBe(price)
       actions.buy()
       await flush()
       expect(service.lastForm('infinite_order_money')).toMatchObject({ type: String(type), goods_id: '4', is_money: '2', is_integral: '2', yhj_id: '' })
-      expect(state.number).toBe(number)
-      expect(state.order_show).toBe(true)
+      expect(order.number).toBe(number)
+      expect(order.order_show).toBe(true)
     },
   )
 
   it('opens on "×1" without a query type; from the coupon list it keeps the type, prices that count and quotes after the box', async () => {
-    expect((await open()).state).toMatchObject({ type: 1, number: 1, pricess: '9.90' })
-    const { state, service } = await open({ id: '4', type: '6', number: '3', coupon_id: '12' })
-    expect(state).toMatchObject({ type: '6', number: '3', pricess: '29.70', order_show: true })
+    const first = await open()
+    expect([first.order.type, first.order.number, first.state.pricess]).toEqual([1, 1, '9.90'])
+    const { state, order, service } = await open({ id: '4', type: '6', number: '3', coupon_id: '12' })
+    expect(order).toMatchObject({ type: '6', number: '3', order_show: true })
+    expect(state.pricess).toBe('29.70')
     const calls = service.calls.map((c) => c.endpoint)
     expect(calls.indexOf('infinite_order_money')).toBeGreaterThan(calls.indexOf('infinite_goods_detail'))
     expect(service.lastForm('infinite_order_money')).toMatchObject({ type: '6', yhj_id: '12' })
   })
 
   it('a refused quote keeps the sheet shut and the choice as it was', async () => {
-    const { state, actions, flush } = await open({ id: '4' }, (s) => s.on('infinite_order_money', refused('优惠券已过期')))
+    const { order, actions, flush } = await open({ id: '4' }, (s) => s.on('infinite_order_money', refused('优惠券已过期')))
     actions.choose(CHOICES[2])
     actions.buy()
     await flush()
-    expect(state).toMatchObject({ order_show: false, type: 6, number: 3 })
+    expect(order).toMatchObject({ order_show: false, type: 6, number: 3 })
   })
 
   it('after the offer is used a reload goes back to "×1"', async () => {
     const offer = box({ is_first: 1, first: { price: '0.99', prices: '0.99', type: 8, num: 1 } })
-    const { state, actions, service, flush } = await open({ id: '4' }, undefined, offer)
+    const { state, order, actions, service, flush } = await open({ id: '4' }, undefined, offer)
     actions.buy()
     await flush()
     expect(service.lastForm('infinite_order_money')).toMatchObject({ type: '8' })
     service.on('infinite_goods_detail', ok(box()))
     actions.refresh()
     await flush()
-    expect(state).toMatchObject({ type: 1, number: 1, pricess: '9.90' })
+    expect([order.type, order.number, state.pricess]).toEqual([1, 1, '9.90'])
   })
 })
 
@@ -91,7 +93,7 @@ describe('purchase and results', () => {
   it.each([
     [1, true, true], [5, true, true], [6, true, false], [1, false, false], [5, false, false],
   ])('%i prizes with the reel setting %s: reels %s', async (n, on, reels) => {
-    const { state, actions, service, flush } = await open({ id: '4' }, (s) =>
+    const { state, order, actions, service, flush } = await open({ id: '4' }, (s) =>
       s.on('infinite_order_buy', ok({ order_id: 1000000007, is_weixin: 0 })).on('infinite_last_order', ok(won(n))),
     )
     if (!on) actions.toggleRolling()
@@ -101,20 +103,20 @@ describe('purchase and results', () => {
     await flush()
     expect(service.lastForm('infinite_order_buy')).toMatchObject({ login_type: 'app', type: '1' })
     expect(service.lastForm('infinite_last_order')).toEqual({ order_id: '1000000007' })
-    expect(state.order_show).toBe(false)
-    expect(state.jp_show_1).toBe(!reels)
+    expect(order.order_show).toBe(false)
+    expect(order.jp_show).toBe(!reels)
     if (reels) {
       expect(state.reels).toHaveLength(n)
       await vi.advanceTimersByTimeAsync(8499)
-      expect(state.jp_show_1).toBe(false)
+      expect(order.jp_show).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect(state.jp_show_1).toBe(true)
+      expect(order.jp_show).toBe(true)
     }
   })
 
   it('the reel timeline: open at 200, slide and sound at 800, seek to 9 s and results at 8500; sound off plays nothing', async () => {
     for (const sound of [true, false]) {
-      const { state, actions, platform, flush } = await open({ id: '4' }, (s) =>
+      const { state, order, actions, platform, flush } = await open({ id: '4' }, (s) =>
         s.on('infinite_order_buy', ok({ order_id: 1000000007, is_weixin: 0 })).on('infinite_last_order', ok(won(3))),
       )
       if (!sound) actions.toggleSound()
@@ -135,13 +137,13 @@ describe('purchase and results', () => {
       await vi.advanceTimersByTimeAsync(7200)
       expect(state.reel_show).toBe(false)
       await vi.advanceTimersByTimeAsync(500)
-      expect(state.jp_show_1).toBe(true)
+      expect(order.jp_show).toBe(true)
       expect(plays().map((c) => c.seconds)).toEqual(sound ? [undefined, 9] : [])
     }
   })
 
   it('closing the page mid-run stops the reel and releases the sound', async () => {
-    const { state, actions, platform, flush, close } = await open({ id: '4' }, (s) =>
+    const { order, actions, platform, flush, close } = await open({ id: '4' }, (s) =>
       s.on('infinite_order_buy', ok({ order_id: 1000000007, is_weixin: 0 })).on('infinite_last_order', ok(won(2))),
     )
     actions.buy()
@@ -151,7 +153,7 @@ describe('purchase and results', () => {
     await vi.advanceTimersByTimeAsync(1000)
     close()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(state.jp_show_1).toBe(false)
+    expect(order.jp_show).toBe(false)
     expect(platform.audio.live()).toEqual([])
   })
 
@@ -159,7 +161,7 @@ describe('purchase and results', () => {
     ['success', true],
     ['cancelled', false],
   ] as const)('Alipay %s', async (outcome, results) => {
-    const { state, actions, platform, service, flush } = await open({ id: '4', type: '1', number: '1', coupon_id: '5' }, (s) =>
+    const { order, actions, platform, service, flush } = await open({ id: '4', type: '1', number: '1', coupon_id: '5' }, (s) =>
       s.on('infinite_order_buy', ok({ order_id: 1000000008, is_weixin: 1, response: 'signed' })).on('infinite_last_order', ok(won(6))),
     )
     platform.payment.outcomes.push(outcome)
@@ -169,22 +171,22 @@ describe('purchase and results', () => {
     expect(platform.ui.toasts()).toContain(results ? '支付成功' : '取消支付')
     await vi.advanceTimersByTimeAsync(1500)
     await flush()
-    expect(state.order_show).toBe(!results)
-    expect(state.jp_show_1).toBe(results)
+    expect(order.order_show).toBe(!results)
+    expect(order.jp_show).toBe(results)
     expect(service.callsTo('infinite_last_order')).toHaveLength(results ? 1 : 0)
     // a paid order spends its coupon; a cancelled one keeps it chosen
-    expect(state.coupon_id).toBe(results ? '' : '5')
+    expect(order.coupon_id).toBe(results ? '' : '5')
   })
 
   it.each([0, 4, '2'])('is_weixin %j counts as paid: no payment step, the results are asked at once', async (isWeixin) => {
-    const { state, actions, platform, service, flush } = await open({ id: '4', type: '1', number: '1' }, (s) =>
+    const { order, actions, platform, service, flush } = await open({ id: '4', type: '1', number: '1' }, (s) =>
       s.on('infinite_order_buy', ok({ order_id: 1000000010, is_weixin: isWeixin })).on('infinite_last_order', ok(won(6))),
     )
     actions.confirmPay()
     await flush()
     expect(platform.payment.requests).toEqual([])
     expect(service.lastForm('infinite_last_order')).toEqual({ order_id: '1000000010' })
-    expect(state).toMatchObject({ order_show: false, jp_show_1: true })
+    expect(order).toMatchObject({ order_show: false, jp_show: true })
   })
 
   it('one order per tap, whatever the taps while it is out', async () => {
@@ -196,15 +198,15 @@ describe('purchase and results', () => {
   })
 
   it('recycling one greys "全部回收"; "再抽" buys again with a fresh sound and reloads', async () => {
-    const { state, actions, service, platform, flush } = await open({ id: '4' }, (s) =>
+    const { order, actions, service, platform, flush } = await open({ id: '4' }, (s) =>
       s.on('infinite_order_buy', ok({ order_id: 1000000009, is_weixin: 0 })).on('infinite_last_order', ok(won(6))).on('recover', ok({})),
     )
     actions.choose(CHOICES[4])
     actions.confirmPay()
     await flush()
     await actions.recycleOne(0)
-    expect(state.jp_arr[0].is).toBe(1)
-    expect(state.order_id).toBe('')
+    expect(order.jp_arr[0].is).toBe(1)
+    expect(order.order_id).toBe('')
     const boxLoads = service.callsTo('infinite_goods_detail').length
     actions.recycleAll()
     await flush()
@@ -212,6 +214,8 @@ describe('purchase and results', () => {
     // nothing left to recycle as a whole, yet the box reloads
     expect(service.callsTo('infinite_goods_detail')).toHaveLength(boxLoads + 1)
     expect(service.callsTo('infinite_goods_shang_all').length).toBeGreaterThan(1)
+    // past the double-tap guard of the first order
+    await vi.advanceTimersByTimeAsync(1000)
     actions.repeat()
     await flush()
     expect(service.callsTo('infinite_order_buy')).toHaveLength(2)

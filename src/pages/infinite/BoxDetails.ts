@@ -3,13 +3,14 @@ import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { buildReel, REEL_TIMES, type Reel, type ReelPrize } from '@/components/prizeReel'
 import type { AudioPlayer } from '@/platform/types'
-import { handOver, payRoute, type PaymentReply } from '@/service/payment'
 import { isRecord, text } from '@/records/parse'
 import { emptyPrize, parsePrizeDetail, type PrizeDetail, type ResultPrize } from '@/records/prize'
+import { createDrawPurchase, ENDLESS_DRAW } from '@/service/drawPurchase'
 import { num } from '@/service/reply'
 
 // The endless-pool box detail: the box, its grades, pool, records and ranking, the
-// draw choice, the order sheet, payment, the prize reels and the results.
+// draw choice and the first-draw offer, and the prize reels; the purchase itself
+// (quote, order sheet, payment, results, recycling) is the shared draw purchase.
 
 /** The draw sound, a remote file under the sound address. */
 export const DRAW_SOUND = 'draw_sound.wav'
@@ -79,18 +80,16 @@ export interface RankLine extends Person {
   now_count?: string | number
 }
 
-export interface Quote {
-  yhj_money?: string | number
-  use_money?: string | number
-  total_price?: string | number
-}
-
+/** The first-draw offer: its shown prices, and the draw type and count it sells. */
 export interface Offer {
   price?: string
   prices?: string
   type?: string | number
   num?: string | number
 }
+
+/** The draw type of the first-draw offer when the box names none. */
+export const OFFER_TYPE = 8
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isRecord) : []) as T[]
 
@@ -112,7 +111,6 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     other_msg: {} as { user?: Person; max?: string | number; min?: string | number },
     other_list: [] as RankLine[],
     self_list: {} as RankLine,
-    userinfo: {} as { money?: string | number },
     current: 0,
     /** The purchase notes ("danye" 3). */
     news: '',
@@ -129,28 +127,29 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     x: 350,
     y: 175,
     z_imgUrl: env.settings.imgUrl,
-    // purchase
-    type: (query.type ?? '') as string | number,
-    number: (query.number ?? '') as string | number,
+    /** The price on "立即开箱". */
     pricess: 0 as number | string,
-    coupon_id: query.coupon_id ?? '',
-    yue: false,
-    bi: false,
-    pay_news: {} as Quote,
-    order_show: false,
-    order_id: '' as string | number,
-    jp_arr: [] as ResultPrize[],
+    /** The won prizes, as the reels get them. */
     awardArr: [] as ResultPrize[],
-    total_out_price: 0,
-    jp_show_1: false,
-    noClick: true,
-    busy: { pay: false },
     // reel
     reel_show: false,
     reels: [] as Reel[],
     /** The strips are sliding to their winners. */
     rolling: false,
   })
+
+  const purchase = createDrawPurchase(env, query, ENDLESS_DRAW, {
+    box: () => ({ goods_id: state.ids }),
+    ready: () => state.loaded,
+    unitPrice: () => state.infos.price,
+    couponQuery: () => ({ goods_id: state.ids }),
+    reveal(prizes, open) {
+      state.awardArr = prizes
+      if (prizes.length > 0 && prizes.length < REEL_LIMIT && state.isdong) startReels(prizes.length, open)
+      else open()
+    },
+  })
+  const choice = purchase.state
 
   let player: AudioPlayer | undefined
   const prepareSound = () => {
@@ -160,12 +159,10 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     player?.release()
     player = undefined
   }
-  /** The coupon of the order being paid: once that order is paid, the coupon is spent. */
-  let couponOfOrder = ''
 
   function priceOf(type: string | number): string | number {
-    const choice = CHOICES.find((c) => c.type === num(type))
-    return choice ? (state.infos[choice.price] ?? '') : ''
+    const c = CHOICES.find((c) => c.type === num(type))
+    return c ? (state.infos[c.price] ?? '') : ''
   }
 
   async function loadBox(opening: boolean): Promise<void> {
@@ -183,18 +180,19 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     state.self_list = isRecord(data.self_list) ? (data.self_list as RankLine) : {}
     decodePool()
     state.loaded = true
+    const offerChosen = num(choice.type) === OFFER_TYPE
     if (opening) {
       if (fromCoupon) {
-        state.pricess = num(state.type) === 8 ? text(state.first.prices) : priceOf(state.type)
-        void quote()
+        state.pricess = offerChosen ? text(state.first.prices) : priceOf(choice.type)
+        purchase.actions.quote()
       } else {
         choose(CHOICES[0])
       }
-    } else if (!state.is_first && num(state.type) === 8) {
+    } else if (!state.is_first && offerChosen) {
       // the offer was used meanwhile: back to one draw
       choose(CHOICES[0])
-    } else if (num(state.type) !== 8) {
-      state.pricess = priceOf(state.type)
+    } else if (!offerChosen) {
+      state.pricess = priceOf(choice.type)
     }
   }
 
@@ -218,107 +216,29 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     if (r.ok) state.news = contentOf(r.data)
   }
 
-  async function loadUser(): Promise<void> {
-    const r = await env.call<{ userinfo?: unknown }>('user')
-    if (r.ok && isRecord(r.data?.userinfo)) state.userinfo = r.data.userinfo as typeof state.userinfo
-  }
-
   function refresh(): void {
     void loadBox(false)
-    void loadUser()
+    void purchase.loadUser()
     void loadRecords()
   }
 
-  function choose(choice: DrawChoice): void {
-    state.type = choice.type
-    state.number = choice.number
-    state.pricess = priceOf(choice.type)
+  function choose(c: DrawChoice): void {
+    choice.type = c.type
+    choice.number = c.number
+    state.pricess = priceOf(c.type)
   }
 
-  function quoteForm() {
-    return {
-      type: state.type,
-      goods_id: state.ids,
-      is_integral: state.bi ? 1 : 2,
-      is_money: state.yue ? 1 : 2,
-      yhj_id: state.coupon_id,
-    }
-  }
-
-  /** Asks the price of the chosen draws; a priced quote opens the order sheet. */
-  async function quote(): Promise<void> {
-    if (!state.loaded || state.type === '') return
-    void loadUser()
-    const r = await env.call<Quote>('infinite_order_money', quoteForm())
-    if (!r.ok) return
-    state.pay_news = isRecord(r.data) ? r.data : {}
-    state.order_show = true
-  }
-
+  /** "立即开箱", or the offer's button: the offer sells its own type and count. */
   function buy(): void {
     if (state.is_first) {
-      state.type = num(state.first.type) || 8
-      state.number = num(state.first.num) || ''
+      choice.type = num(state.first.type) || OFFER_TYPE
+      choice.number = num(state.first.num) || ''
     }
-    void quote()
-  }
-
-  async function toggleYue(): Promise<void> {
-    state.yue = !state.yue
-    const r = await env.call<Quote>('infinite_order_money', quoteForm())
-    state.pay_news = isRecord(r.reply?.data) ? (r.reply.data as Quote) : {}
-  }
-
-  /** Places the order; one at a time, whatever the taps. */
-  async function placeOrder(): Promise<void> {
-    if (state.busy.pay) return
-    state.busy.pay = true
-    couponOfOrder = String(state.coupon_id)
-    try {
-      const r = await env.call<PaymentReply>('infinite_order_buy', { ...quoteForm(), login_type: 'app' })
-      if (!r.ok) return
-      const data: PaymentReply = isRecord(r.data) ? r.data : {}
-      state.order_id = data.order_id ?? ''
-      if (payRoute(data) === 'app') {
-        const outcome = await handOver(env.payment, { provider: 'alipay', orderInfo: data.response })
-        if (outcome === 'cancelled') {
-          env.ui.toast('取消支付', { icon: 'loading', duration: 1000 })
-        } else if (outcome === 'success') {
-          env.ui.toast('支付成功', { icon: 'loading', duration: 1000 })
-          paid()
-          env.timers.after(1500, () => {
-            state.order_show = false
-            void fetchResults()
-          })
-        }
-        return
-      }
-      paid()
-      state.order_show = false
-      void fetchResults()
-    } finally {
-      state.busy.pay = false
-    }
-  }
-
-  /** The order is paid: the coupon it carried is spent and goes. */
-  function paid(): void {
-    if (couponOfOrder !== '' && String(state.coupon_id) === couponOfOrder) state.coupon_id = ''
-  }
-
-  async function fetchResults(): Promise<void> {
-    const r = await env.call<{ list?: unknown; total_out_price?: unknown }>('infinite_last_order', { order_id: state.order_id })
-    if (!r.ok) return
-    const list = listOf<ResultPrize>(r.data?.list).map((p) => ({ ...p, is: num(p.is) === 1 ? 1 : 0 }))
-    state.jp_arr = list
-    state.awardArr = list
-    state.total_out_price = num(r.data?.total_out_price) || 0
-    if (list.length > 0 && list.length < REEL_LIMIT && state.isdong) startReels(list.length)
-    else state.jp_show_1 = true
+    purchase.actions.quote()
   }
 
   /** The reel run: open at 200 ms, slide (and sound) from 800 ms, results at 8500 ms. */
-  function startReels(n: number): void {
+  function startReels(n: number, showResults: () => void): void {
     const pool: ReelPrize[] = state.ShopList.map((p) => ({ id: p.id, imgurl: text(p.imgurl) }))
     state.reels = state.awardArr.slice(0, n).map((won) => buildReel(won, pool))
     state.rolling = false
@@ -334,47 +254,12 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
         state.reel_show = false
         if (sound) env.timers.after(REEL_TIMES.finish, () => player?.seek(REEL_TIMES.seekTo))
         env.timers.after(REEL_TIMES.finish, () => {
-          state.jp_show_1 = true
+          showResults()
           state.rolling = false
           state.reels = []
         })
       })
     })
-  }
-
-  async function recycleOne(index: number): Promise<void> {
-    const item = state.jp_arr[index]
-    if (!item) return
-    const r = await env.call('recover', { order_list_id: item.id })
-    if (!r.ok) return
-    state.order_id = ''
-    item.is = 1
-  }
-
-  /** Recycles the whole order while the screen holds it; the box reloads at once either way. */
-  function recycleAll(): void {
-    if (state.order_id !== '') {
-      const orderId = state.order_id
-      void env.call('recover', { order_id: orderId }).then((r) => {
-        if (!r.ok) return
-        state.order_id = ''
-        for (const item of state.jp_arr) item.is = 1
-      })
-    }
-    refresh()
-  }
-
-  function closeResults(): void {
-    state.jp_show_1 = false
-    refresh()
-  }
-
-  function repeat(): void {
-    state.jp_show_1 = false
-    releaseSound()
-    prepareSound()
-    void placeOrder()
-    refresh()
   }
 
   async function collect(): Promise<void> {
@@ -399,20 +284,36 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
 
   return {
     state,
+    /** The draw purchase of this pool: the order sheet and the results bind to it. */
+    purchase,
     actions: {
+      closeOrder: purchase.actions.closeOrder,
+      toggleYue: purchase.actions.toggleYue,
+      confirmPay: purchase.actions.confirmPay,
+      openCoupons: purchase.actions.openCoupons,
+      openAgreement: purchase.actions.openAgreement,
+      recycleOne: purchase.actions.recycleOne,
       refresh,
       choose,
       buy,
-      toggleYue,
-      confirmPay: () => env.$noMultipleClicks(state, () => void placeOrder()),
-      closeOrder: () => void (state.order_show = false),
-      openCoupons: () =>
-        env.nav.push(`../user/my_coupon?goods_id=${state.ids}&type=${state.type}&shop_type=2&number=${state.number}`),
-      openAgreement: () => env.nav.push('/pages/guize/guize?type=4'),
-      recycleOne,
-      recycleAll,
-      closeResults,
-      repeat,
+      /** "全部回收": the box reloads at once, whether or not the order could still be recycled as a whole. */
+      recycleAll(): void {
+        purchase.actions.recycleAll()
+        refresh()
+      },
+      /** "确定" closes the results and reloads the box. */
+      closeResults(): void {
+        purchase.actions.closeResults()
+        refresh()
+      },
+      /** "再抽": the same order again with a fresh sound player, and the box reloads. */
+      repeat(): boolean {
+        if (!purchase.actions.repeat()) return false
+        releaseSound()
+        prepareSound()
+        refresh()
+        return true
+      },
       collect,
       showPrize,
       closePrize: () => void (state.prize_show = false),

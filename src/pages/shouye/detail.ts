@@ -17,7 +17,7 @@ import {
   type PrizeEntry,
   type WinRecord,
 } from '@/records/prize'
-import { createDrawPurchase } from './components/drawPurchase'
+import { createBoxPurchase } from './components/drawPurchase'
 
 export { isSoldOut } from '@/records/prize'
 export type { BoxDetail, PrizeDetail, PrizeEntry, WinRecord }
@@ -124,9 +124,10 @@ export function createDetailScreen(env: ScreenEnv, query: PageQuery) {
   })
 
   /** Buying draws of the set shown; it quotes again after every box load. */
-  const purchase = createDrawPurchase(env, query, {
+  const purchase = createBoxPurchase(env, query, {
     goods: () => state.goods,
     boxId: () => state.id,
+    typeZ: () => state.type_z,
     onDrawn: (drawn) => afterDraw(drawn),
   })
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, stackPaths } from '../../../../test/env'
 import { ok, refused } from '../../../../test/replies'
-import { createDrawPurchase, drawButtons, timesPrice, type DrawGoods, type ResultPrize } from './drawPurchase'
+import { timesPrice } from '@/service/drawPurchase'
+import { createBoxPurchase, drawButtons, type DrawGoods, type ResultPrize } from './drawPurchase'
 
 const goods: DrawGoods = { id: 7, title: '星海战姬 一番赏', imgurl: 'box_1.png', price: '12.90', num: '3', total: 7 }
 const quote = (use_money = '0.00', total_price = '12.90') => ok({ yhj_money: '0.00', use_money, total_price })
@@ -21,9 +22,10 @@ function open(query: Record<string, string> = { id: '7', type_z: '0' }) {
     .on('ordercancel', ok({}))
   const drawn: string[] = []
   const shown = { ...goods }
-  const model = createDrawPurchase(env, query, {
+  const model = createBoxPurchase(env, query, {
     goods: () => shown,
     boxId: () => query.id ?? '',
+    typeZ: () => query.type_z ?? '',
     onDrawn: ({ key }) => drawn.push(key),
   })
   const purchase = { ...model, ...model.actions }
@@ -185,7 +187,6 @@ describe('placing the order', () => {
     expect(state.order_id).toBe('900')
     expect(state.jp_arr.map((p) => p.id)).toEqual([501, 502])
     expect(state.total_out_price).toBe(94)
-    expect([state.key, state.type_z]).toEqual(['3', '1'])
     expect(drawn).toEqual(['3'])
     expect(env.platform.payment.requests).toEqual([])
   })
@@ -219,7 +220,7 @@ describe('placing the order', () => {
     purchase.confirmQrPaid()
     await env.service.flush()
     expect(env.service.callsTo('lastorder').map((c) => c.form)).toEqual([{ order_id: '901' }, { order_id: '901' }])
-    expect(state).toMatchObject({ qr_show: false, jp_show: true, type_z: '1', key: '3' })
+    expect(state).toMatchObject({ qr_show: false, jp_show: true })
     expect(state.jp_arr).toHaveLength(2)
     expect(drawn).toEqual(['3'])
   })
