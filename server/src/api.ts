@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { assetBase, withAssetAddresses } from './assets.ts'
 import { userFromToken, type User } from './auth.ts'
 import type { DB } from './db.ts'
+import { DEV_PREFIX } from './devOnly.ts'
 import { loggedOut, refuse, refused, Refusal, type Envelope } from './envelope.ts'
 import { createForm, type Form, type RawFields } from './form.ts'
 import type { Settings } from './settings.ts'
@@ -82,7 +83,6 @@ export const DEV_HEADER_MISSING = '开发接口需带请求头 X-Vornel-Dev: 1'
  * which this service does not grant for it.
  */
 export const DEV_HEADER = 'x-vornel-dev'
-const DEV_PREFIX = '__dev/'
 
 const ENDPOINT_NAME = /^[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*$/
 

@@ -3,8 +3,8 @@ import { seed, SEED_MODULES } from '../db/seed/index.ts'
 import { DEMO_MOBILE } from '../db/seed/users.ts'
 import { openDatabase, tx, type DB } from '../src/db.ts'
 import { BAD_LIST, BAG_STATE, ENDLESS_PRIZE_ID_FROM, RECYCLE_KV, SELECT_ONE } from '../src/rules/bag.ts'
-import { fillOrdinary } from '../src/routes/bag.ts'
-import { advanceRequest } from '../src/routes/records.ts'
+import { fillOrdinary } from '../src/rules/devData.ts'
+import { advanceRequest } from '../src/rules/shipRecords.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)

@@ -5,7 +5,7 @@ import { BAG_STATE } from '../src/rules/bag.ts'
 import { UNPAID_HOLD_MS } from '../src/rules/holds.ts'
 import { OFFER, sellerShare } from '../src/rules/market.ts'
 import { ledgerMismatches, setBalance } from '../src/rules/wallet.ts'
-import { fillOrdinary } from '../src/routes/bag.ts'
+import { fillOrdinary } from '../src/rules/devData.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)

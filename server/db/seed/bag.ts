@@ -1,7 +1,7 @@
 import type { DB } from '../../src/db.ts'
 import { BAG_STATE, ENDLESS_PRIZE_ID_FROM, writePackingRecord } from '../../src/rules/bag.ts'
 import { credit, debit } from '../../src/rules/wallet.ts'
-import { SHIP_STATUS } from '../../src/routes/records.ts'
+import { SHIP_STATUS } from '../../src/rules/shipRecords.ts'
 import type { SeedContext } from './index.ts'
 import { DEMO_MOBILE } from './users.ts'
 

@@ -1,7 +1,7 @@
 import { poolPayoutProblem } from '../../src/rules/boxes.ts'
 import { PRIZE_ID_BASE } from '../../src/rules/endless.ts'
 import { recordRankDraw } from '../../src/rules/endlessRanking.ts'
-import { BUY_RULE_KV } from '../../src/routes/infinite.ts'
+import { BUY_RULE_KV } from '../../src/rules/endless.ts'
 import { prizeImage } from './catalogue.ts'
 import type { SeedContext } from './index.ts'
 

@@ -1,4 +1,4 @@
-import { PROFILE_KV } from '../../src/routes/user.ts'
+import { PROFILE_KV } from '../../src/keys.ts'
 import type { SeedContext } from './index.ts'
 import { DEMO_MOBILE } from './users.ts'
 

@@ -4,6 +4,7 @@ import { checkLoginType, checkNoPoints, moneyFields, resultOrderField, resultsRe
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import {
+  BUY_RULE_KV,
   chances,
   endlessBox,
   endlessResults,
@@ -31,8 +32,6 @@ import { sandboxFor } from '../rules/sandboxPay.ts'
 export const RECORDS_SHOWN = 50
 /** The `num` of a box's detail: what the client sends back as `type` to toggle its collection mark. */
 export const COLLECT_TOGGLE = 2
-/** `kv` key of the purchase-notes text of endless pools. */
-export const BUY_RULE_KV = 'endless_buy_rule'
 export const COLLECTED = '收藏成功'
 export const UNCOLLECTED = '取消收藏'
 const NO_SUCH_PRIZE = '赏品不存在'

@@ -7,8 +7,8 @@ import { afterReleasing } from '../rules/holds.ts'
 import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
 import {
   BOX_ORDERS,
-  cancelDrawOrder,
   cancelLatestDrawOrder,
+  cancelOwnDrawOrder,
   drawResults,
   placeDrawOrder,
   quoteNewDrawOrder,
@@ -20,7 +20,6 @@ import { parseSelection } from '../rules/bag.ts'
 import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
 import { ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
-import { devOnly } from '../devOnly.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
@@ -96,8 +95,7 @@ export default function register(api: Api): void {
         const orderId = form.id('order_id', { label: '订单' })
         tx(db, () => {
           releaseStaleOrders(db, at)
-          const owner = db.prepare('SELECT user_id FROM draw_orders WHERE id = ?').pluck().get(orderId)
-          if (owner === user.id) cancelDrawOrder(db, orderId, at)
+          cancelOwnDrawOrder(db, user.id, orderId, at)
         })
         return ok({}, '订单已取消')
       }
@@ -141,18 +139,5 @@ export default function register(api: Api): void {
       return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)
     },
     { auth: 'user' },
-  )
-
-  // End-to-end roads set a fresh user's balance and payment preference.
-  api.post(
-    '__dev/wallet',
-    devOnly(({ db, form }) => {
-      const mobile = form.text('mobile', { pattern: /^1\d{10}$/, label: '手机号' })
-      const money = form.money('money', { default: 0, label: '余额' })
-      const payMethod = Number(form.oneOf('pay_method', ['0', '1'], '0', { label: '支付方式' }))
-      const changed = db.prepare('UPDATE users SET money_fen = ?, pay_method = ? WHERE mobile = ?').run(money, payMethod, mobile)
-      if (changed.changes !== 1) throw refuse('用户不存在')
-      return ok({ money: fenToYuan(money), pay_method: payMethod })
-    }),
   )
 }

@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { Api, Form } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx, type DB } from '../db.ts'
@@ -30,10 +29,8 @@ import {
   payAgain,
   placeShopOrder,
   releaseStaleShopOrders,
-  shipOrder,
   type ShopOrderRow,
 } from '../rules/shopOrders.ts'
-import { devOnly } from '../devOnly.ts'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -363,16 +360,6 @@ export default function register(api: Api): void {
       })
     },
     { auth: 'user' },
-  )
-
-  // A paid order ships, with its courier and tracking steps (there is no warehouse to do it).
-  api.post(
-    '__dev/ship_order',
-    devOnly(({ db, form, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
-      const shipped = tx(db, () => shipOrder(db, orderId, (n) => randomInt(0, n), now()))
-      return ok({ courier_name: shipped.courier_name, courier_number: shipped.courier_number }, '已发货')
-    }),
   )
 }
 

@@ -1,22 +1,19 @@
 import type { Api, Form } from '../api.ts'
-import { issueToken, type User } from '../auth.ts'
-import { tx, type DB } from '../db.ts'
+import { issueToken } from '../auth.ts'
+import { tx } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
-import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import { hasPayPassword } from '../rules/payPassword.ts'
 import { checkCode, codeBanner, createCode, MOBILE_RULE, rememberDevCode, sendRefusal } from '../rules/sms.ts'
 import { bindInviter } from '../rules/vip.ts'
+import { bindMobile, profileOf, userForLogin } from '../rules/users.ts'
 import { decryptPhoneNumber, sessionKeyFor } from '../rules/wechat.ts'
 
 export const SMS_UNAVAILABLE = '短信服务暂未开通，请稍后再试'
 export const MOBILE_EMPTY = '请输入手机号'
 export const MOBILE_BAD = '手机号格式不正确'
 export const CODE_EMPTY = '请输入验证码'
-export const MOBILE_TAKEN = '该手机号已绑定其他账号'
-
-// Kept for modules that still import the keys from here; new code imports ../keys.ts.
-export { PROFILE_KV } from '../keys.ts'
+export { MOBILE_TAKEN } from '../rules/users.ts'
 
 function mobileFrom(form: Form, name = 'mobile'): string {
   const mobile = form.raw(name)?.trim() ?? ''
@@ -25,39 +22,10 @@ function mobileFrom(form: Form, name = 'mobile'): string {
   return mobile
 }
 
-/** The user with this number, created on the first login; `created` when it was. */
-function userForLogin(db: DB, mobile: string, now: number): { id: number; created: boolean } {
-  const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  if (existing !== undefined) return { id: existing, created: false }
-  // A new account has the registration reward waiting.
-  const id = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, created_at, reward_pending) VALUES (?, ?, ?, 1)')
-      .run(mobile, `用户${mobile.slice(-4)}`, now).lastInsertRowid,
-  )
-  return { id, created: true }
-}
-
 /** The inviter's id of an invitation link; anything but a plain id is no inviter (the login goes on). */
 function inviterFrom(form: Form): number | undefined {
   const pid = form.raw('pid')?.trim() ?? ''
   return /^[1-9]\d{0,11}$/.test(pid) ? Number(pid) : undefined
-}
-
-function kvValue(db: DB, key: string, fallback = ''): string {
-  return (db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(key) as string | undefined) ?? fallback
-}
-
-const flag = (db: DB, key: string) => (kvValue(db, key, '0') === '1' ? 1 : 0)
-
-interface ProfileRow extends Omit<User, 'created_at'> {
-  vip_level: number
-  pay_method: number
-  reward_pending: number
-  new_coupons_claimed: number
-  vip_title: string | null
-  frame_img: string | null
-  badge_img: string | null
 }
 
 export default function register(api: Api): void {
@@ -101,22 +69,7 @@ export default function register(api: Api): void {
     ({ db, user, form, now }) => {
       // `type` 2 comes from the red-packet composer; the answer is the same profile.
       if (form.has('type')) form.oneOf('type', ['1', '2'], undefined, { label: '类型' })
-      const row = db
-        .prepare(
-          `SELECT u.id, u.mobile, u.nickname, u.avatar, u.money_fen, u.integral, u.vip_level, u.pay_method,
-                  u.reward_pending, u.new_coupons_claimed,
-                  v.title AS vip_title, v.frame_img, v.badge_img
-           FROM users u LEFT JOIN vip_levels v ON v.level = u.vip_level
-           WHERE u.id = ?`,
-        )
-        .get(user.id) as ProfileRow
-      const coupons = db
-        .prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
-        .pluck()
-        .get(user.id, now()) as number
-      const offers = db
-        .prepare('SELECT money_fen, use_money_fen, valid_days FROM new_user_coupons ORDER BY sort, id')
-        .all() as { money_fen: number; use_money_fen: number; valid_days: number }[]
+      const { row, coupons, offers, ...shop } = profileOf(db, user.id, now())
 
       return ok({
         userinfo: {
@@ -136,17 +89,17 @@ export default function register(api: Api): void {
           get_reward: row.reward_pending,
           get_new_coupon: row.new_coupons_claimed,
           pay_password_set: hasPayPassword(db, user.id) ? 1 : 0,
-          ali_apy_on: flag(db, PROFILE_KV.alipayOn),
+          ali_apy_on: shop.alipayOn ? 1 : 0,
           all_pay_int: row.pay_method,
         },
-        erweima: kvValue(db, PROFILE_KV.groupQr),
+        erweima: shop.groupQr,
         list: offers.map((o) => ({
           money: fenToYuan(o.money_fen),
           use_money: fenToYuan(o.use_money_fen),
           endtimes: o.valid_days,
         })),
-        erweima_switch: flag(db, PROFILE_KV.groupChatOn),
-        hongbao_switch: flag(db, PROFILE_KV.redPacketOn),
+        erweima_switch: shop.groupChatOn ? 1 : 0,
+        hongbao_switch: shop.redPacketOn ? 1 : 0,
       })
     },
     { auth: 'user' },
@@ -160,11 +113,7 @@ export default function register(api: Api): void {
       const iv = form.text('iv', { max: 64, label: '手机号数据' })
       const mobile = decryptPhoneNumber(sessionKeyFor(settings, code), encryptedData, iv)
       if (!MOBILE_RULE.test(mobile)) throw refuse(MOBILE_BAD)
-      tx(db, () => {
-        const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-        if (owner !== undefined && owner !== user.id) throw refuse(MOBILE_TAKEN)
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      })
+      tx(db, () => bindMobile(db, user.id, mobile))
       return ok({ mobile }, '绑定成功')
     },
     { auth: 'user' },

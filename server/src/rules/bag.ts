@@ -222,3 +222,32 @@ export function orderItemsInBag(db: DB, source: (typeof SOURCE)[keyof typeof SOU
     .pluck()
     .all(source, orderId, userId, BAG_STATE.inBag) as number[]
 }
+
+export interface BagRow {
+  id: number
+  source: number
+  box_id: number
+  prize_id: number
+  out_price_fen: number
+  created_at: number
+  imgurl: string | null
+  stitle: string | null
+  title: string | null
+  sort: number | null
+  goods_title: string | null
+}
+
+/** The user's bag items in one state (of one source, or both when `source` is null), newest first. */
+export function bagRows(db: DB, userId: number, state: BagState, source: number | null): BagRow[] {
+  return db
+    .prepare<[number, number, number | null, number | null], BagRow>(
+      `SELECT b.id, b.source, b.box_id, b.prize_id, b.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
+              CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title
+       FROM bag_items b ${PRIZE_JOINS}
+       LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
+       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id
+       WHERE b.user_id = ? AND b.state = ? AND (? IS NULL OR b.source = ?)
+       ORDER BY b.created_at DESC, b.id DESC`,
+    )
+    .all(userId, state, source, source)
+}

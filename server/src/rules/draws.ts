@@ -299,3 +299,9 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
     .all(id, userId) as OrderPrizeRow[]
   return { orderId: id, ...resultLines(rows) }
 }
+
+/** Cancels the waiting draw order when it is the user's own; another's order or none is left alone. */
+export function cancelOwnDrawOrder(db: DB, userId: number, orderId: number, now: number): void {
+  const owner = db.prepare<[number], number>('SELECT user_id FROM draw_orders WHERE id = ?').pluck().get(orderId)
+  if (owner === userId) cancelDrawOrder(db, orderId, now)
+}

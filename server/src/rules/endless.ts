@@ -48,6 +48,8 @@ export const ENDLESS_ORDERS: DrawOrderKind = {
 /** Draw types of one to five draws, and the offer. */
 export const DRAWS_OF_TYPE: Readonly<Record<number, number>> = { 1: 1, 5: 2, 6: 3, 7: 4, 2: 5 }
 export const OFFER_TYPE = 8
+/** `kv` key of the purchase-notes text of endless pools. */
+export const BUY_RULE_KV = 'endless_buy_rule'
 
 export interface EndlessBox {
   id: number
