@@ -16,6 +16,7 @@ import {
   WITHDRAWN,
   type OfferRow,
 } from '../rules/market.ts'
+import { allCategories } from '../rules/catalogue.ts'
 import { sandboxFor, weChatPayFields } from '../rules/sandboxPay.ts'
 
 const PAGE_SIZE = 10
@@ -57,8 +58,11 @@ export default function register(api: Api): void {
       const keyword = form.has('keyword') ? form.text('keyword', { max: 30, label: '关键字' }).trim() : ''
       tx(db, () => releaseStalePurchases(db, now()))
       const { rows, total } = listOffers(db, { type, userId: user?.id, cateId, keyword }, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-      const cate = db.prepare('SELECT id, title FROM categories ORDER BY sort, id').all()
-      return ok({ list: rows.map((row) => wireOffer(db, row)), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), cate })
+      return ok({
+        list: rows.map((row) => wireOffer(db, row)),
+        last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+        cate: allCategories(db),
+      })
     },
     { auth: 'optional' },
   )

@@ -29,6 +29,7 @@ import {
   payAgain,
   placeShopOrder,
   releaseStaleShopOrders,
+  shopOrderPage,
   type ShopOrderRow,
 } from '../rules/shopOrders.ts'
 
@@ -368,12 +369,6 @@ const specText = (skuText: string) => skuValues(skuText).join(',')
 
 /** One page of the user's orders, newest first (`status` 0 for all), each as `line` shows it. */
 function ordersPage<T>(db: DB, userId: number, status: number, page: number, line: (order: ShopOrderRow) => T) {
-  const total = db
-    .prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?)')
-    .pluck()
-    .get(userId, status, status) as number
-  const rows = db
-    .prepare('SELECT * FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, status, status, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ShopOrderRow[]
+  const { rows, total } = shopOrderPage(db, userId, status, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return { list: rows.map(line), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)) }
 }

@@ -26,6 +26,8 @@ import {
   returnExpiredPackets,
 } from '../rules/redPackets.ts'
 import { PAY_UNAVAILABLE, prefersAlipay, sandboxFor } from '../rules/sandboxPay.ts'
+import { contentPage } from '../rules/catalogue.ts'
+import { publicFace } from '../rules/users.ts'
 import { catchUpSpending, claimVipReward, invitations, vipProgress, vipRewards } from '../rules/vip.ts'
 
 /** The rules text of the VIP centre and of red packets (content pages). */
@@ -37,8 +39,7 @@ const RED_PACKET_PAGE_LIMIT = 10_000
 /** Red packets past their time give their rest back before `attempt` runs. */
 const afterExpired = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => returnExpiredPackets(db, at), attempt)
 
-const senderOf = (db: DB, senderId: number) =>
-  db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(senderId) as { nickname: string; avatar: string }
+const senderOf = (db: DB, senderId: number) => publicFace(db, senderId) ?? { nickname: '', avatar: '' }
 
 export default function register(api: Api): void {
   // ---- coupons
@@ -70,8 +71,8 @@ export default function register(api: Api): void {
       return tx(db, () => {
         catchUpSpending(db, user.id, at)
         const progress = vipProgress(db, user.id)
-        const avatar = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(user.id) as string
-        const rules = db.prepare('SELECT content FROM content_pages WHERE type = ?').pluck().get(VIP_RULES_PAGE) as string | undefined
+        const avatar = publicFace(db, user.id)?.avatar ?? ''
+        const rules = contentPage(db, VIP_RULES_PAGE)?.content
         const { frame_img, ...score } = progress
         return ok({
           userinfo: { headimg: avatar, vip_level_img: frame_img ? assetBase(settings) + frame_img : '', ...score },

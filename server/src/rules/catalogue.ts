@@ -145,3 +145,8 @@ export function announcementText(db: DB, type: number): string | undefined {
 export function kvText(db: DB, key: string, fallback = ''): string {
   return db.prepare<[string], string>('SELECT value FROM kv WHERE key = ?').pluck().get(key) ?? fallback
 }
+
+/** Every category of both kinds of box, in the shop's order. */
+export function allCategories(db: DB): { id: number; title: string }[] {
+  return db.prepare<[], { id: number; title: string }>('SELECT id, title FROM categories ORDER BY sort, id').all()
+}

@@ -284,3 +284,18 @@ export function dueSteps(db: DB, orderId: number, now: number): { context: strin
     .prepare('SELECT context, due_at FROM shop_traces WHERE order_id = ? AND due_at <= ? ORDER BY due_at DESC, id DESC')
     .all(orderId, now) as { context: string; due_at: number }[]
 }
+
+/** A page of the user's shop orders, newest first (`status` 0 for all), and how many there are. */
+export function shopOrderPage(db: DB, userId: number, status: number, limit: number, offset: number): { rows: ShopOrderRow[]; total: number } {
+  const total =
+    db
+      .prepare<[number, number, number], number>('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?)')
+      .pluck()
+      .get(userId, status, status) ?? 0
+  const rows = db
+    .prepare<[number, number, number, number, number], ShopOrderRow>(
+      'SELECT * FROM shop_orders WHERE user_id = ? AND (? = 0 OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, status, status, limit, offset)
+  return { rows, total }
+}

@@ -94,3 +94,8 @@ export function profileOf(db: DB, userId: number, now: number): Profile {
     redPacketOn: flag(db, PROFILE_KV.redPacketOn),
   }
 }
+
+/** How another user sees someone: nickname and avatar. */
+export function publicFace(db: DB, userId: number): { nickname: string; avatar: string } | undefined {
+  return db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
+}
