@@ -17,8 +17,8 @@ export interface AppEnv extends PlatformServices {
   req: Req
   nav: Navigator
   settings: Settings
-  /** The double-tap guard: runs the action unless the screen ran one a moment ago. */
-  $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => void
+  /** The double-tap guard: runs the action unless the screen ran one a moment ago; resolves once it has settled. */
+  $noMultipleClicks: (screen: GuardedScreen, action: () => unknown) => Promise<void>
 }
 
 /** What a screen may change about its own page. */

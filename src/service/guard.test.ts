@@ -35,6 +35,20 @@ describe('double-tap guard', () => {
     expect(action).toHaveBeenCalledTimes(2)
   })
 
+  it('resolves once the action settled, also when it failed; an ignored tap resolves at once', async () => {
+    vi.useFakeTimers()
+    const screen = { noClick: true }
+    let fail!: (error: Error) => void
+    let settled = false
+    void noMultipleClicks(screen, () => new Promise<void>((_resolve, reject) => (fail = reject))).then(() => (settled = true))
+    await expect(noMultipleClicks(screen, vi.fn())).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    fail(new Error('no answer'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(true)
+  })
+
   it('guards each screen on its own', () => {
     const a = { noClick: true }
     const b = { noClick: true }

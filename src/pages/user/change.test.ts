@@ -78,7 +78,10 @@ describe('profile editor', () => {
     expect(state.userdata.nickname).toBe('一二三四五六七八九十一二三四五六七')
     expect(stackPaths(nav).at(-1)).toBe('pages/user/change')
     state.userdata.nickname = '新名字'
-    await actions.save()
+    // past the guard of the refused save; this one holds until the editor gives way
+    vi.advanceTimersByTime(1000)
+    void actions.save()
+    await flush()
     expect(service.lastForm('setinfo')).toEqual({ nickname: '新名字', headimg: '/assets/avatar_1.png' })
     expect(platform.ui.events.at(-1)).toMatchObject({ kind: 'toast', text: '修改成功', options: { icon: 'success' } })
     vi.advanceTimersByTime(999)

@@ -43,7 +43,8 @@ export function createChangeScreen(env: ScreenEnv, _query: PageQuery) {
   const state = reactive({
     userdata: {} as { nickname?: string; headimg?: string; [field: string]: unknown },
     z_imgUrl: env.settings.imgUrl,
-    busy: { upload: false, save: false },
+    /** The avatar and the save each under a guard of their own. */
+    guards: { upload: { noClick: true }, save: { noClick: true } },
   })
 
   async function upload(image: ChosenImage): Promise<void> {
@@ -62,10 +63,8 @@ export function createChangeScreen(env: ScreenEnv, _query: PageQuery) {
   return {
     state,
     actions: {
-      async chooseAvatar(): Promise<void> {
-        if (state.busy.upload) return
-        state.busy.upload = true
-        try {
+      chooseAvatar(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.upload, async () => {
           const image = await env.images.choose()
           if (!image) return
           const refusal = imageRefusal(image)
@@ -74,22 +73,20 @@ export function createChangeScreen(env: ScreenEnv, _query: PageQuery) {
             return
           }
           await upload(image)
-        } finally {
-          state.busy.upload = false
-        }
+        })
       },
-      async save(): Promise<void> {
-        if (state.busy.save) return
-        state.busy.save = true
-        const result = await env.call('setinfo', { nickname: state.userdata.nickname ?? '', headimg: state.userdata.headimg ?? '' })
-        if (!result.ok) {
-          state.busy.save = false
-          return
-        }
-        env.ui.toast('修改成功', { icon: 'success' })
-        env.timers.after(1000, () => {
-          state.busy.save = false
-          env.nav.switchTab(USER_CENTRE_TAB)
+      save(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.save, async () => {
+          const result = await env.call('setinfo', { nickname: state.userdata.nickname ?? '', headimg: state.userdata.headimg ?? '' })
+          if (!result.ok) return
+          env.ui.toast('修改成功', { icon: 'success' })
+          // held until the editor gives way to the user centre
+          await new Promise<void>((resolve) =>
+            env.timers.after(1000, () => {
+              env.nav.switchTab(USER_CENTRE_TAB)
+              resolve()
+            }),
+          )
         })
       },
     },

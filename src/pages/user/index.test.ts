@@ -62,6 +62,19 @@ describe('the claim pop-ups', () => {
     expect(state).toMatchObject({ rewardShow: false, couponShow: true })
   })
 
+  it('a second tap on a gift claims nothing more; the coupons need not wait for the reward', async () => {
+    const { actions, service, flush } = openCentre({
+      script: (s) => void s.on('user', profile({ get_reward: 1, get_new_coupon: 0 })).on('receive_reward', ok({})).on('get_new_coupon', ok({}, '领取成功')),
+    })
+    await flush()
+    actions.claimReward()
+    actions.claimReward()
+    actions.claimCoupons()
+    actions.claimCoupons()
+    await flush()
+    expect([service.callsTo('receive_reward').length, service.callsTo('get_new_coupon').length]).toEqual([1, 1])
+  })
+
   it('claiming the coupons closes the pop-up, toasts the answer and refetches 500 ms later', async () => {
     const { state, actions, service, platform, flush } = openCentre({
       script: (s) => void s.on('user', profile({ get_new_coupon: 0 }), profile({ get_new_coupon: 1, coupon: 6 })).on('get_new_coupon', ok({}, '领取成功')),

@@ -83,7 +83,8 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
     coupon_id: query.coupon_id ?? '',
     rewardShow: false,
     couponShow: false,
-    busy: { reward: false, coupons: false },
+    /** The two gifts are claimed each under a guard of its own: the coupons follow the reward at once. */
+    guards: { reward: { noClick: true }, coupons: { noClick: true } },
   })
 
   function claimRule(): void {
@@ -168,13 +169,12 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
       openGroup: () => void (state.qunliao_show = true),
       closeGroup: () => void (state.qunliao_show = false),
       previewGroupQr: () => env.images.preview([state.ewm]),
-      async claimReward(): Promise<void> {
-        if (state.busy.reward) return
-        state.busy.reward = true
-        await env.call('receive_reward')
-        state.busy.reward = false
-        state.rewardShow = false
-        await refreshProfile()
+      claimReward(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.reward, async () => {
+          await env.call('receive_reward')
+          state.rewardShow = false
+          await refreshProfile()
+        })
       },
       closeReward(): void {
         state.rewardShow = false
@@ -183,15 +183,14 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
       /** A tap outside the reward pop-up closes it alone. */
       dismissReward: () => void (state.rewardShow = false),
       closeCoupons: () => void (state.couponShow = false),
-      async claimCoupons(): Promise<void> {
-        if (state.busy.coupons) return
-        state.busy.coupons = true
-        const result = await env.call('get_new_coupon', {}, { Loading: true })
-        state.busy.coupons = false
-        if (!result.ok) return
-        state.couponShow = false
-        env.ui.toast(result.reply.msg, { icon: 'none' })
-        env.timers.after(500, () => void refreshProfile())
+      claimCoupons(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.coupons, async () => {
+          const result = await env.call('get_new_coupon', {}, { Loading: true })
+          if (!result.ok) return
+          state.couponShow = false
+          env.ui.toast(result.reply.msg, { icon: 'none' })
+          env.timers.after(500, () => void refreshProfile())
+        })
       },
     },
     shown(): void {

@@ -50,6 +50,17 @@ describe('leaving the account', () => {
     vi.advanceTimersByTime(1000)
     expect(stackPaths(nav).at(-1) === 'pages/user/app_login').toBe(!stillOpen)
   })
+
+  it('a second tap on closing the account, or on logout meanwhile, sends nothing more', async () => {
+    const { actions, service, platform, flush } = openScreen(createSettingScreen, {}, { at: 'pages/user/setting', storage: STORED, service: (s) => s.on('update_status', refused('操作失败')) })
+    void actions.deregister()
+    void actions.deregister()
+    void actions.logout()
+    await flush()
+    expect(service.callsTo('update_status')).toHaveLength(1)
+    // the logout tap met the guard: nothing was cleared
+    expect(platform.storage.data.size).toBe(3)
+  })
 })
 
 describe('payment password', () => {

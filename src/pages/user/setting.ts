@@ -37,7 +37,8 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
     payPasswordSet: num(cached.pay_password_set) === 1,
     /** The pad's current step; null while the pad is closed. */
     step: null as PasswordStep | null,
-    busy: { leave: false, password: false },
+    /** Leaving (logout or closing the account) and the password each under a guard of their own. */
+    guards: { leave: { noClick: true }, password: { noClick: true } },
   })
   let pad: PadControl | undefined
   // The digits entered in earlier steps live only here, and only until the setting ends.
@@ -60,11 +61,9 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
   }
 
   async function submit(password: string): Promise<void> {
-    state.busy.password = true
     const form: Record<string, string> = { password }
     if (state.payPasswordSet) form.old_password = oldPassword
     const result = await env.call<{ pay_password_set?: number }>('pay_password', form)
-    state.busy.password = false
     forget()
     if (result.ok) {
       state.payPasswordSet = true
@@ -92,22 +91,19 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
       cancelLogout: () => void (state.tuichu_show = false),
       askDeregister: () => void (state.zhuxiao_show = true),
       cancelDeregister: () => void (state.zhuxiao_show = false),
-      logout(): void {
-        if (state.busy.leave) return
-        state.busy.leave = true
-        state.tuichu_show = false
-        leave('退出成功')
+      logout(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.leave, () => {
+          state.tuichu_show = false
+          leave('退出成功')
+        })
       },
-      async deregister(): Promise<void> {
-        if (state.busy.leave) return
-        state.busy.leave = true
-        const result = await env.call('update_status', {}, { Loading: true })
-        if (!result.ok) {
-          state.busy.leave = false
-          return
-        }
-        state.zhuxiao_show = false
-        leave('注销成功')
+      deregister(): Promise<void> {
+        return env.$noMultipleClicks(state.guards.leave, async () => {
+          const result = await env.call('update_status', {}, { Loading: true })
+          if (!result.ok) return
+          state.zhuxiao_show = false
+          leave('注销成功')
+        })
       },
       startPayPassword(): void {
         if (!pad || state.step) return
@@ -116,7 +112,8 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
         pad.open()
       },
       padConfirm({ pass }: { pass: string }): void {
-        if (state.busy.password) return
+        // while the password is out (and a moment after) the pad's digits go nowhere
+        if (!state.guards.password.noClick) return
         if (state.step === 'old') {
           oldPassword = pass
           state.step = 'new'
@@ -133,7 +130,7 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
             pad?.clear()
             return
           }
-          void submit(pass)
+          void env.$noMultipleClicks(state.guards.password, () => submit(pass))
         }
       },
       padClosed(): void {
