@@ -89,6 +89,14 @@ export default tseslint.config(
               message: 'A route file does not import another route file: move what they share out of routes/.',
             },
           ],
+          paths: [{ name: 'better-sqlite3', message: 'Routes speak HTTP: SQL lives with the rules in server/src/rules/.' }],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(prepare|exec|pragma|transaction)$/]',
+          message: 'Routes speak HTTP: SQL lives with the rules in server/src/rules/ (call a rule function).',
         },
       ],
     },
