@@ -7,7 +7,7 @@ import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
 import { mirrorHistory, openAddress } from './app/historyMirror'
 import { isNativeShell } from './app/nativeShell'
-import { closeTopLayer } from './app/backLayers'
+import { closeTopLayer, pushBackLayer } from './app/backLayers'
 import { createNavigator } from './app/navigator'
 import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
 import { ENTRY_PAGE } from './app/pages'
@@ -29,7 +29,7 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform()
   }
-  return createWebPlatform()
+  return createWebPlatform({ openLayer: (close) => pushBackLayer(close) })
 }
 
 async function start(): Promise<void> {

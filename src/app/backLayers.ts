@@ -1,6 +1,3 @@
-import { inject, onUnmounted, watch } from 'vue'
-import { pageKey } from './lifecycle'
-
 /**
  * Open layers (pop-ups, sheets) that the back button closes before any page
  * is closed. A layer registers while it is open; the newest closes first.
@@ -62,27 +59,5 @@ export function onLayersChange(listener: () => void): () => void {
   return () => listeners.delete(listener)
 }
 
-/**
- * Registers a pop-up as a back layer while `isOpen()` is true, so the back
- * button closes it (through `close`) before any page. Call in a component's setup.
- */
-export function useBackLayer(isOpen: () => boolean, close: () => void): void {
-  const owner = inject(pageKey, undefined)
-  let remove: (() => void) | undefined
-  watch(
-    isOpen,
-    (open) => {
-      if (open && !remove) {
-        remove = pushBackLayer(() => {
-          remove = undefined
-          close()
-        }, owner)
-      } else if (!open && remove) {
-        remove()
-        remove = undefined
-      }
-    },
-    { immediate: true },
-  )
-  onUnmounted(() => remove?.())
-}
+/** Pages register their pop-ups through the same composable as the shared components. */
+export { useBackLayer } from '@/components/host'

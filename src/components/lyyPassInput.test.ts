@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTimers } from '@/app/timers'
-import { createPassPad, padDigits, padPrice, padRef, type PassPadProps } from './lyyPassInput'
+import { createPadTimers, createPassPad, padDigits, padPrice, padRef, type PassPadProps } from './lyyPassInput'
 
 function pad(props: PassPadProps = {}) {
   const confirms: string[] = []
   let closes = 0
-  const timers = createTimers()
+  const timers = createPadTimers()
   const p = createPassPad(props, timers, { confirm: (pass) => confirms.push(pass), close: () => closes++ })
   p.open()
   return { p, confirms, closes: () => closes }

@@ -35,6 +35,28 @@ export interface PassPadTimers {
   after(ms: number, fn: () => void): () => void
 }
 
+/** The pad's own timers; `clear` stops those still running (when the pad unmounts). */
+export function createPadTimers(): PassPadTimers & { clear(): void } {
+  const running = new Set<ReturnType<typeof setTimeout>>()
+  return {
+    after(ms, fn) {
+      const id = setTimeout(() => {
+        running.delete(id)
+        fn()
+      }, ms)
+      running.add(id)
+      return () => {
+        clearTimeout(id)
+        running.delete(id)
+      }
+    },
+    clear() {
+      for (const id of running) clearTimeout(id)
+      running.clear()
+    },
+  }
+}
+
 /**
  * The pad's rules: digits go in until the password is complete; then the keys give
  * way to the payment picture and `confirm` follows 1000 ms later. The digits live

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { pageKey } from '@/app/lifecycle'
-import { createNavigator, type PageInstance } from '@/app/navigator'
 import gbroMarquee from './gbroMarquee.vue'
+import { componentHostKey, type ComponentHost, type HostPage } from './host'
 import { contentWidth, delayToContinue, runDuration, shiftOf } from './marqueeRun'
 
 describe('strip rules', () => {
@@ -72,12 +71,25 @@ describe('gbroMarquee', () => {
     vi.unstubAllGlobals()
   })
 
-  const mountStrip = (props: Record<string, unknown> = {}, page?: PageInstance) =>
+  const hostOf = (page: HostPage): ComponentHost => ({ openLayer: () => () => {}, saveQrImage: async () => {}, page })
+  const mountStrip = (props: Record<string, unknown> = {}, page?: HostPage) =>
     mount(gbroMarquee, {
       props: { broadcastType: 'mould', viewHeight: 206, touchEvent: true, broadcastStyle: { speed: 50 }, ...props },
       slots: { default: () => [h('span', { class: 'item' }, '甲'), h('span', { class: 'item' }, '甲')] },
-      global: page ? { provide: { [pageKey as symbol]: page } } : {},
+      global: page ? { provide: { [componentHostKey as symbol]: hostOf(page) } } : {},
     })
+  /** A page whose hidden and shown events the test sends. */
+  function testPage() {
+    const listeners = { hidden: new Set<() => void>(), shown: new Set<() => void>() }
+    const page: HostPage = {
+      on(event, listener) {
+        listeners[event].add(listener)
+        return () => listeners[event].delete(listener)
+      },
+    }
+    const send = (event: 'hidden' | 'shown') => listeners[event].forEach((listener) => listener())
+    return { page, send }
+  }
   const band = (w: ReturnType<typeof mountStrip>) => w.find('.gbro__band')
   const settle = async () => {
     await nextTick()
@@ -141,19 +153,17 @@ describe('gbroMarquee', () => {
   })
 
   it('shown again after its page was hidden, the run carries on from where the band stood', async () => {
-    const nav = createNavigator({ toast: () => {} })
-    nav.switchTab('/pages/shouye/index')
-    const home = nav.current()!
-    const w = mountStrip({ imgdata: ['a.png'], doamin: true }, home)
+    const home = testPage()
+    const w = mountStrip({ imgdata: ['a.png'], doamin: true }, home.page)
     await settle()
     vi.advanceTimersByTime(1000)
     await nextTick()
     const phase = band(w).classes()
     shift = 500
-    nav.push('/pages/shouye/detail?id=1')
+    home.send('hidden')
     // display:none restarted the animation: the band would stand at its start again
     shift = 0
-    nav.back()
+    home.send('shown')
     await settle()
     // 20000 ms over 1000 px: standing at 500 px is half the way
     expect(band(w).attributes('style')).toContain('animation-delay: -10000ms')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { ScreenEnv } from '@/app/screen'
 import { isRecord } from '@/records/parse'
 import { emptyPrize, parsePrizeDetail, type PrizeDetail } from '@/records/prize'
+import type { Call } from '@/service/call'
 
 /** What PrizeDetailView shows: the prize, the image address, and whether it is loading or failed. */
 export interface PrizeDetailState {
@@ -11,8 +11,14 @@ export interface PrizeDetailState {
   failed: boolean
 }
 
+/** What the prize page needs of its screen's environment. */
+export interface PrizeDetailEnv {
+  call: Call
+  settings: { imgUrl: string }
+}
+
 /** The model of a prize page (PrizeDetailView): the prize asked of `endpoint` with `form` when the page opens, asked again by retry. */
-export function createPrizeDetailScreen(env: ScreenEnv, endpoint: string, form: Record<string, string>) {
+export function createPrizeDetailScreen(env: PrizeDetailEnv, endpoint: string, form: Record<string, string>) {
   const state = reactive<PrizeDetailState>({ data: emptyPrize(), z_imgUrl: env.settings.imgUrl, loading: false, failed: false })
 
   async function load(): Promise<void> {

@@ -46,6 +46,7 @@ export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {
     /** the order whose cancel, payment or receipt is under way */
     busy: '',
     noClick: true,
+    guards: { order: { noClick: true } },
   })
   const list = orderListActions(env, state, listData, RECORD_TABS.length)
 

@@ -1,4 +1,5 @@
 import type { FileService, Platform } from '../types'
+import type { OpenLayer } from './payment'
 import { createWebAudio } from './audio'
 import { createWebImages } from './images'
 import { createWebNetwork } from './network'
@@ -24,7 +25,12 @@ function lazyFiles(): FileService {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The app's back layers: the browser's back cancels an open sandbox payment sheet before it leaves a page. */
+  openLayer?: OpenLayer
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     kind: 'web',
     storage: createWebStorage(),
@@ -32,7 +38,7 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     share: createShareService(),
     // the sandbox payment code loads when paying
-    payment: { pay: (request) => import('./payment').then((m) => m.createWebPayment().pay(request)) },
+    payment: { pay: (request) => import('./payment').then((m) => m.createWebPayment({ openLayer: options.openLayer }).pay(request)) },
     wechat: createWebWeChat(),
     files: lazyFiles(),
     audio: createWebAudio(),

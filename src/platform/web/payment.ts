@@ -14,13 +14,17 @@ export function sandboxForm(request: PaymentRequest): Record<string, string> {
   return { provider: request.provider, response: typeof info === 'string' ? info : JSON.stringify(info ?? '') }
 }
 
+/** Registers a layer the back button closes (through `close`); returns its removal. */
+export type OpenLayer = (close: () => void) => () => void
+
 /**
  * A phone browser has no payment provider: a sandbox sheet stands in for it.
  * It shows the provider and amount, and the user pays, cancels or makes it fail.
  * Paying asks the service to settle the order, as the provider's callback would.
  */
-export function createWebPayment(options: { baseUrl?: string } = {}): PaymentService {
+export function createWebPayment(options: { baseUrl?: string; openLayer?: OpenLayer } = {}): PaymentService {
   const baseUrl = options.baseUrl ?? siteBaseUrl
+  const openLayer = options.openLayer ?? (() => () => {})
   return {
     async pay(request) {
       // The sheet is needed only when paying; it stays out of the entry page.
@@ -33,6 +37,7 @@ export function createWebPayment(options: { baseUrl?: string } = {}): PaymentSer
           request,
           form: sandboxForm(request),
           baseUrl,
+          openLayer,
           onDone(outcome: PaymentOutcome) {
             if (done) return
             done = true

@@ -22,6 +22,7 @@ export function createShopOrdersScreen(env: ScreenEnv, _query: PageQuery) {
     /** the order whose receipt, cancel or payment is under way */
     busy: '' as string,
     noClick: true,
+    guards: { order: { noClick: true } },
   })
   let firstShow = true
   const list = orderListActions(env, state, orderdata, ORDER_TABS.length)

@@ -1,5 +1,6 @@
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget } from '@/app/target'
+import type { GuardedScreen } from '@/service/guard'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { isRecord, recordsOf } from '@/records/parse'
 import { parseOrderDetail, type OrderButton, type OrderDetail, type OrderHead } from './records'
@@ -30,9 +31,11 @@ export interface OrderCardFace {
 export interface OrderListState {
   /** The state tab, counted from 1. */
   show: number
-  /** The id of the order whose action is under way, or ''. */
+  /** The id of the order whose action is under way, or '' (that order's card waits). */
   busy: string
   noClick: boolean
+  /** One order's action at a time, under a guard of its own: opening a page does not wait for it. */
+  guards: { order: GuardedScreen }
 }
 
 /**
@@ -43,15 +46,16 @@ export function orderListActions<T extends OrderHead>(env: ScreenEnv, state: Ord
   const push = (path: string, id: string | number) => env.$noMultipleClicks(state, () => env.nav.push(buildTarget(path, { id })))
   return {
     push,
-    /** Runs one order's action unless another is under way; `busy` holds its id until it is over. */
-    async guarded(order: T, run: () => Promise<void>): Promise<void> {
-      if (state.busy) return
-      state.busy = String(order.id)
-      try {
-        await run()
-      } finally {
-        state.busy = ''
-      }
+    /** Runs one order's action unless another is under way (or was a moment ago); `busy` holds its id until it is over. */
+    guarded(order: T, run: () => Promise<void>): Promise<void> {
+      return env.$noMultipleClicks(state.guards.order, async () => {
+        state.busy = String(order.id)
+        try {
+          await run()
+        } finally {
+          state.busy = ''
+        }
+      })
     },
     chooseTab(tab: number): void {
       if (tab < 1 || tab > tabCount) return

@@ -170,6 +170,7 @@ describe('order records', () => {
   })
 
   it('a paid order from another tab goes back to 全部; a failed one says 支付失败 and stays', async () => {
+    vi.useFakeTimers()
     const wx = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=S1', signType: 'HMAC-SHA256', paySign: 'p' }
     const { state, actions, service, platform, flush } = openScreen(createOrderRecordsScreen, {}, {
       service: (s) => s.on('product_orderlist', ok({ list: [record(1, 1)], last_page: 1 })).on('product_orderpay', ok(wx)),
@@ -182,6 +183,10 @@ describe('order records', () => {
     await actions.pay(state.listData.items[0])
     expect(platform.ui.toasts()).toEqual(['支付失败'])
     expect(state.show).toBe(2)
+    // a tap within the double-tap guard's second goes nowhere
+    await actions.pay(state.listData.items[0])
+    expect(service.callsTo('product_orderpay')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
     await actions.pay(state.listData.items[0])
     await flush()
     expect(platform.payment.requests[0]).toEqual({ provider: 'wxpay', fields: wx })
