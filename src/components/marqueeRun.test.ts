@@ -98,9 +98,9 @@ describe('gbroMarquee', () => {
   }
 
   it('stays empty until the caller hands content, then runs once the ready flag is taken over', async () => {
-    const w = mountStrip({ imgdata: undefined, doamin: false })
+    const w = mountStrip({ imgdata: undefined, ready: false })
     expect(band(w).exists()).toBe(false)
-    await w.setProps({ imgdata: ['a.png'], doamin: true })
+    await w.setProps({ imgdata: ['a.png'], ready: true })
     await settle()
     expect(band(w).classes()).toContain('gbro__band--a')
     expect(band(w).attributes('style')).toContain('animation-duration: 20000ms')
@@ -115,7 +115,7 @@ describe('gbroMarquee', () => {
   })
 
   it('a touch stops the run where it is, and lifting the finger resumes it from there', async () => {
-    const w = mountStrip({ imgdata: ['a.png'], doamin: true })
+    const w = mountStrip({ imgdata: ['a.png'], ready: true })
     await settle()
     vi.advanceTimersByTime(1000)
     await nextTick()
@@ -131,7 +131,7 @@ describe('gbroMarquee', () => {
   })
 
   it('ignores touches when the caller did not ask for it', async () => {
-    const w = mountStrip({ imgdata: ['a.png'], doamin: true, touchEvent: false })
+    const w = mountStrip({ imgdata: ['a.png'], ready: true, touchEvent: false })
     await settle()
     vi.advanceTimersByTime(1000)
     await w.trigger('touchstart')
@@ -139,7 +139,7 @@ describe('gbroMarquee', () => {
   })
 
   it('the same notices again measure again and the run carries on, content never blank', async () => {
-    const w = mountStrip({ imgdata: ['a.png', 'b.png'], doamin: true })
+    const w = mountStrip({ imgdata: ['a.png', 'b.png'], ready: true })
     await settle()
     vi.advanceTimersByTime(1000)
     await nextTick()
@@ -154,7 +154,7 @@ describe('gbroMarquee', () => {
 
   it('shown again after its page was hidden, the run carries on from where the band stood', async () => {
     const home = testPage()
-    const w = mountStrip({ imgdata: ['a.png'], doamin: true }, home.page)
+    const w = mountStrip({ imgdata: ['a.png'], ready: true }, home.page)
     await settle()
     vi.advanceTimersByTime(1000)
     await nextTick()
@@ -172,7 +172,7 @@ describe('gbroMarquee', () => {
   })
 
   it('content of another width restarts the run at the place the band stands', async () => {
-    const w = mountStrip({ imgdata: ['a.png'], doamin: true })
+    const w = mountStrip({ imgdata: ['a.png'], ready: true })
     await settle()
     vi.advanceTimersByTime(1000)
     shift = 500

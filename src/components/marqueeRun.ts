@@ -23,9 +23,9 @@ export function speedOf(speed: unknown): number {
 }
 
 /** How long one run (half the measured width) takes, in ms; 0 when nothing is measured. */
-export function runDuration(scrlloWidth: number, speed: unknown): number {
-  if (!(scrlloWidth > 0)) return 0
-  return Math.max(MIN_RUN_MS, Math.round(((scrlloWidth / 2) / speedOf(speed)) * 1000))
+export function runDuration(measuredWidth: number, speed: unknown): number {
+  if (!(measuredWidth > 0)) return 0
+  return Math.max(MIN_RUN_MS, Math.round(((measuredWidth / 2) / speedOf(speed)) * 1000))
 }
 
 /** The band's current shift to the left in px, from a computed transform ("matrix(1, 0, 0, 1, -120, 0)"). */
@@ -50,14 +50,14 @@ export function delayToContinue(shift: number, distance: number, durationMs: num
 
 export interface MarqueeState {
   /** Measured width of the content block, px; 0 until measured. */
-  scrlloWidth: number
+  measuredWidth: number
   animation_paused: boolean
   /** Touching may pause the run. */
-  qualifications: boolean
+  touchPauses: boolean
   /** Content is known (the caller handed its change signal). */
   isShow: boolean
   /** The widget's copy of the caller's ready flag, taken over a moment later. */
-  doamini: boolean
+  readyTaken: boolean
   /** The current run: duration, start delay and which of two keyframe names (a change restarts the run). */
   run: { durationMs: number; delayMs: number; phase: 0 | 1 }
 }
@@ -89,11 +89,11 @@ export interface Marquee {
 
 export function createMarquee(options: { touchEvent: () => boolean }): Marquee {
   const state = reactive<MarqueeState>({
-    scrlloWidth: 0,
+    measuredWidth: 0,
     animation_paused: false,
-    qualifications: true,
+    touchPauses: true,
     isShow: false,
-    doamini: false,
+    readyTaken: false,
     run: { durationMs: 0, delayMs: 0, phase: 0 },
   })
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -107,8 +107,8 @@ export function createMarquee(options: { touchEvent: () => boolean }): Marquee {
       const width = contentWidth(blockWidth, containerWidth)
       const durationMs = runDuration(width, speed)
       const before = state.run
-      const oldDistance = state.scrlloWidth / 2
-      state.scrlloWidth = width
+      const oldDistance = state.measuredWidth / 2
+      state.measuredWidth = width
       if (durationMs === before.durationMs && width / 2 === oldDistance) return
       // Where the band stands now, in px, is kept; only the length of a run changes.
       if (!(before.durationMs > 0)) {
@@ -118,25 +118,25 @@ export function createMarquee(options: { touchEvent: () => boolean }): Marquee {
       state.run = { durationMs, delayMs: delayToContinue(shift, width / 2, durationMs), phase: before.phase === 0 ? 1 : 0 }
     },
     touchStart() {
-      if (options.touchEvent() && state.qualifications) state.animation_paused = true
+      if (options.touchEvent() && state.touchPauses) state.animation_paused = true
     },
     touchEnd() {
-      if (options.touchEvent() && state.qualifications) state.animation_paused = false
+      if (options.touchEvent() && state.touchPauses) state.animation_paused = false
     },
     readyChanged(value) {
       const timer = setTimeout(() => {
         timers.delete(timer)
-        state.doamini = value
+        state.readyTaken = value
       }, READY_DELAY_MS)
       timers.add(timer)
     },
     resumeAt(shift) {
       const { durationMs, phase } = state.run
       if (!(durationMs > 0)) return
-      state.run = { durationMs, delayMs: delayToContinue(shift, state.scrlloWidth / 2, durationMs), phase: phase === 0 ? 1 : 0 }
+      state.run = { durationMs, delayMs: delayToContinue(shift, state.measuredWidth / 2, durationMs), phase: phase === 0 ? 1 : 0 }
     },
     running() {
-      return state.isShow && state.doamini && !state.animation_paused && state.run.durationMs > 0
+      return state.isShow && state.readyTaken && !state.animation_paused && state.run.durationMs > 0
     },
     dispose() {
       for (const timer of timers) clearTimeout(timer)

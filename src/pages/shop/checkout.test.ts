@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { heldReply, NO_ANSWER } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
-import { createProductDetailScreen, fullWidthImages, specText, type SpecGroup } from './detalis'
+import { createProductDetailScreen, fullWidthImages, skuText, type SpecGroup } from './detalis'
 import { createCheckoutScreen, shippingText } from './order'
 import { cashierDisplay, countdownText, createCashierScreen } from './pay'
 import { sandboxForm } from '@/platform/web/payment'
@@ -21,8 +21,8 @@ describe('product detail', () => {
     ['two groups', [group('颜色', ['白', '黑'], 1), group('尺码', ['39', '40'])], '黑,39,'],
     ['one group', [group('规格', ['30ml'])], '30ml,'],
     ['none', [], ''],
-  ])('spec text of %s', (_name, groups, expected) => {
-    expect(specText(groups)).toBe(expected)
+  ])('SKU text of %s', (_name, groups, expected) => {
+    expect(skuText(groups)).toBe(expected)
   })
 
   it('widens pictures however their tags are written', () => {

@@ -32,8 +32,8 @@ const EMPTY_PRODUCT: ProductDetail = { id: '', title: '', price: '', stock: '', 
 /** The text of a product without groups, as the specification call takes it. */
 export const DEFAULT_SPEC = '默认'
 
-/** The chosen values in group order, each followed by a comma; "" when nothing is chosen. */
-export function specText(groups: readonly SpecGroup[]): string {
+/** The SKU text: the chosen values in group order, each followed by a comma; "" when nothing is chosen. */
+export function skuText(groups: readonly SpecGroup[]): string {
   return groups.map((group) => group.norms_values.filter((value) => value.dis).map((value) => `${value.name},`).join('')).join('')
 }
 
@@ -89,7 +89,7 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
   let pendingNorms: Promise<unknown> = Promise.resolve()
 
   function askNorms(previous: readonly number[]): Promise<unknown> {
-    state.sku = specText(state.spec_list)
+    state.sku = skuText(state.spec_list)
     const sku = state.sku === '' ? DEFAULT_SPEC : state.sku
     const asked = (async () => {
       const result = await norms.run(env.call('product_norms', { product_id: state.goods_id, sku }))
@@ -103,7 +103,7 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
       }
       // a choice the service does not offer: the chips go back to the one whose price is shown
       select(state.spec_list, previous)
-      state.sku = specText(state.spec_list)
+      state.sku = skuText(state.spec_list)
     })()
     pendingNorms = asked
     return asked

@@ -56,7 +56,7 @@ describe('home screen: opening', () => {
     expect(env.service.callsTo('goods')).toHaveLength(0)
     // one call as the screen opens, one as it is first shown
     expect(env.service.callsTo('index').map((c) => c.form)).toEqual([{}, {}])
-    expect(s).toMatchObject({ show: 7, type: 2, listType: 2, indexStatus: 'ready', news: '<p>公告</p>', doamin: true })
+    expect(s).toMatchObject({ show: 7, type: 2, listType: 2, indexStatus: 'ready', news: '<p>公告</p>', noticesReady: true })
     expect(s.boxes.items.map((b) => b.id)).toEqual([700, 701, 702])
     expect(s.imgdata).toEqual(['prize_1_a.png', 'prize_2_b.png'])
     expect(env.platform.share.records.at(-1)).toEqual({ title: '快来加入Vornel~', imageUrl: '', path: '/pages/shouye/index' })
@@ -104,7 +104,7 @@ describe('home screen: opening', () => {
   it('when only the opening answer fails, the showing answer selects the first category', async () => {
     const { env, s } = openHome({ index: [refused('系统维护中'), indexReply()], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
     await env.service.flush()
-    expect(s).toMatchObject({ indexStatus: 'ready', show: 7, type: 2, doamin: true })
+    expect(s).toMatchObject({ indexStatus: 'ready', show: 7, type: 2, noticesReady: true })
     expect(env.service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '7' })
   })
 })
@@ -199,7 +199,7 @@ describe('home screen: showing again', () => {
     expect(s.news).toBe('<p>新公告</p>')
     expect(s.imgdata).toEqual(['prize_2_b.png'])
     expect(s.imgdata).not.toBe(signal)
-    expect(s).toMatchObject({ show: 7, type: 1, doamin: true })
+    expect(s).toMatchObject({ show: 7, type: 1, noticesReady: true })
     expect(s.boxes.items).toBe(rows)
     expect(env.service.calls.filter((c) => c.endpoint !== 'index')).toHaveLength(listCalls)
   })

@@ -45,7 +45,8 @@ export interface HomeState {
   news: string
   notice_list: WinNotice[]
   imgdata: string[]
-  doamin: boolean
+  /** Set once the first notices have arrived: the running strip's ready flag. */
+  noticesReady: boolean
   /** The boxes of the selected category, page by page. */
   boxes: PageLoader<BoxListItem>
   pop_show: boolean
@@ -84,7 +85,7 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
     news: '',
     notice_list: [],
     imgdata: [],
-    doamin: false,
+    noticesReady: false,
     boxes,
     pop_show: false,
     broadcastStyle2: { speed: 50 },
@@ -115,7 +116,7 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
     state.notice_list = notices
     // A new list each time (not a growing one): the strip takes a new list as its signal to measure again.
     state.imgdata = notices.map((n) => n.goodsinfo)
-    state.doamin = true
+    state.noticesReady = true
   }
 
   /** The first category, listed as endless-pool boxes whatever its own kind. */
