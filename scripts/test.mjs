@@ -7,16 +7,26 @@ import { ensureDependencies } from './ensure-deps.mjs'
 ensureDependencies()
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-if (!existsSync(chromium)) {
-  if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium…')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+const asRoot = process.getuid?.() === 0
+
+/** Debian packages the browser tests need, by a file each one installs. */
+const browserPackages = [
+  { file: chromium, packages: ['chromium', 'fonts-noto-cjk'], what: `Chromium at ${chromium}` },
+  { file: '/usr/bin/WebKitWebDriver', packages: ['webkit2gtk-driver'], what: "WebKitGTK's WebDriver (the WebKit roads)" },
+  { file: '/usr/bin/Xvfb', packages: ['xvfb'], what: 'Xvfb (the virtual display of the WebKit roads)' },
+]
+const missing = browserPackages.filter((entry) => !existsSync(entry.file))
+if (missing.length > 0) {
+  const packages = missing.flatMap((entry) => entry.packages)
+  if (asRoot) {
+    console.log(`Missing ${missing.map((entry) => entry.what).join(', ')}: installing ${packages.join(' ')} from Debian…`)
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends ${packages.join(' ')}`, {
       stdio: 'inherit',
     })
   } else {
     console.error(
-      `The end-to-end tests need Chromium at ${chromium}.\n` +
-        'Install it with: sudo apt-get install chromium fonts-noto-cjk\n' +
+      `The end-to-end tests need ${missing.map((entry) => entry.what).join(', ')}.\n` +
+        `Install with: sudo apt-get install ${packages.join(' ')}\n` +
         'or point CHROMIUM_PATH at an installed Chromium.',
     )
     console.log('tests: 0 passed, 1 failed')
@@ -58,38 +68,41 @@ check('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('type-check (service)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
 
-const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}/unit.json`])
-const unit = readJson(`${out}/unit.json`)
-if (unit) {
-  passed += unit.numPassedTests
-  failed += unit.numFailedTests
-  if (!unitOk && unit.numFailedTests === 0) failed++
-  summary.push(`${unitOk ? 'ok  ' : 'FAIL'} unit tests: ${unit.numPassedTests} passed, ${unit.numFailedTests} failed`)
-} else {
-  failed++
-  summary.push('FAIL unit tests: no report')
+/** Runs a vitest suite with a JSON report and counts its tests. */
+function vitest(title, args, report) {
+  const ok = run(title, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  const result = readJson(report)
+  if (result) {
+    passed += result.numPassedTests
+    failed += result.numFailedTests
+    if (!ok && result.numFailedTests === 0) failed++
+    summary.push(`${ok ? 'ok  ' : 'FAIL'} ${title}: ${result.numPassedTests} passed, ${result.numFailedTests} failed`)
+  } else {
+    failed++
+    summary.push(`FAIL ${title}: no report`)
+  }
 }
+
+vitest('unit tests', [], `${out}/unit.json`)
 
 const built = check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 if (built) {
   check('entry page size', 'node', ['scripts/bench.mjs'])
-  // the roads first, with several browsers at once; then the timing tests alone
-  for (const project of ['roads', 'speed']) {
-    const file = `${out}/e2e-${project}.json`
-    const title = `end-to-end tests (${project})`
-    const e2eOk = run(title, 'npx', ['playwright', 'test', `--project=${project}`], { CHROMIUM_PATH: chromium, E2E_REPORT: file })
-    const report = readJson(file)
-    if (report?.stats) {
-      const ok = report.stats.expected + (report.stats.flaky ?? 0)
-      passed += ok
-      failed += report.stats.unexpected
-      if (!e2eOk && report.stats.unexpected === 0) failed++
-      summary.push(`${e2eOk ? 'ok  ' : 'FAIL'} ${title}: ${ok} passed, ${report.stats.unexpected} failed`)
-    } else {
-      failed++
-      summary.push(`FAIL ${title}: no report`)
-    }
+  const file = `${out}/e2e-roads.json`
+  const title = 'end-to-end tests (Chromium)'
+  const e2eOk = run(title, 'npx', ['playwright', 'test', '--project=roads'], { CHROMIUM_PATH: chromium, E2E_REPORT: file })
+  const report = readJson(file)
+  if (report?.stats) {
+    const ok = report.stats.expected + (report.stats.flaky ?? 0)
+    passed += ok
+    failed += report.stats.unexpected
+    if (!e2eOk && report.stats.unexpected === 0) failed++
+    summary.push(`${e2eOk ? 'ok  ' : 'FAIL'} ${title}: ${ok} passed, ${report.stats.unexpected} failed`)
+  } else {
+    failed++
+    summary.push(`FAIL ${title}: no report`)
   }
+  vitest('end-to-end tests (WebKit)', ['-c', 'vitest.webkit.config.ts'], `${out}/e2e-webkit.json`)
 }
 
 console.log('\n' + summary.join('\n'))
