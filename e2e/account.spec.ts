@@ -235,17 +235,18 @@ test('balance records: 2,000 rows load page by page and scroll without long fram
 
 test('a phone photo over 2 MB is scaled down in the browser and uploads', async ({ page }) => {
   await loginAs(page)
-  const { PNG: PngImage } = await import('pngjs')
-  const big = new PngImage({ width: 1400, height: 1400 })
+  const { default: sharp } = await import('sharp')
+  const side = 1400
+  const pixels = Buffer.alloc(side * side * 4)
   // noise (xorshift), which no PNG filter compresses, on an opaque picture
   let x = 2463534242
-  for (let i = 0; i < big.data.length; i++) {
+  for (let i = 0; i < pixels.length; i++) {
     x ^= x << 13
     x ^= x >>> 17
     x ^= x << 5
-    big.data[i] = i % 4 === 3 ? 255 : x & 255
+    pixels[i] = i % 4 === 3 ? 255 : x & 255
   }
-  const photo = PngImage.sync.write(big)
+  const photo = await sharp(pixels, { raw: { width: side, height: side, channels: 4 } }).png().toBuffer()
   expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
   await openApp(page, 'pages/user/change')
   const editor = page.locator('section.page[data-page="pages/user/change"]')

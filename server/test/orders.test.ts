@@ -267,7 +267,7 @@ describe('a draw that needs a payment', () => {
     const png = Buffer.from(reply.data.src.replace(/^data:image\/png;base64,/, ''), 'base64')
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     // what the code carries is the sandbox payment page, whose address is itself signed order data
-    const scanned = readQr(reply.data.src)
+    const scanned = await readQr(reply.data.src)
     expect(scanned).toBe(reply.data.pay_url)
     expect(scanned).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox\/pay\?out_trade_no=D\d+&total_amount=\d+\.\d{2}&sign=[0-9a-f]{64}$/)
     const tradeNo = verifiedTradeNo(settings.payKey, { response: reply.data.response })

@@ -97,7 +97,7 @@ describe('the sandbox payment page', () => {
     const { app, db, setNum, call, draw } = await setup()
     const order = await draw(2)
     expect(order.data.is_weixin).toBe(4)
-    const address = readQr(order.data.src)
+    const address = await readQr(order.data.src)
     expect(address).toBe(order.data.pay_url)
 
     const page = await openPage(app, address)
@@ -145,7 +145,7 @@ describe('the sandbox payment page', () => {
     const { token } = loginAs(db, '13912345009')
     const reply = await post(app, 'orderadd', { type: 1, goods_id: BOX, num: currentSetNum(db, BOX), is_money: 2, is_integral: 2 }, token)
     expect(reply.data.pay_url.startsWith(start)).toBe(true)
-    expect(readQr(reply.data.src)).toBe(reply.data.pay_url)
+    expect(await readQr(reply.data.src)).toBe(reply.data.pay_url)
   })
 
   it('"取消" leaves the order waiting, and the page can still pay it', async () => {

@@ -1,10 +1,11 @@
 import jsQR from 'jsqr'
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
 
 /** Reads a QR code image (a PNG data address) back to the text it carries, as a phone camera would. */
-export function readQr(dataAddress: string): string {
-  const png = PNG.sync.read(Buffer.from(dataAddress.replace(/^data:image\/png;base64,/, ''), 'base64'))
-  const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)
+export async function readQr(dataAddress: string): Promise<string> {
+  const png = Buffer.from(dataAddress.replace(/^data:image\/png;base64,/, ''), 'base64')
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  const code = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
   if (!code) throw new Error('no QR code found in the image')
   return code.data
 }
