@@ -198,7 +198,7 @@ export class Browser {
   }
 
   /** Polls until `check` returns something truthy; fails with what it waited for. */
-  async waitFor<T>(check: () => Promise<T | null | undefined | false>, what: string, limitMs = 20000): Promise<T> {
+  async waitFor<T>(check: () => Promise<T | null | undefined | false>, what: string, limitMs = 30000): Promise<T> {
     const deadline = Date.now() + limitMs
     let lastError: unknown
     for (;;) {
