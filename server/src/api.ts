@@ -1,3 +1,4 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetBase, withAssetAddresses } from './assets.ts'
 import { userFromToken, type User } from './auth.ts'
@@ -6,6 +7,7 @@ import { DEV_PREFIX } from './devOnly.ts'
 import { loggedOut, refuse, refused, Refusal, type Envelope } from './envelope.ts'
 import { createForm, type Form, type RawFields } from './form.ts'
 import type { Settings } from './settings.ts'
+import { readForm } from './wire.ts'
 
 export type { User } from './auth.ts'
 export type { Form } from './form.ts'
@@ -22,7 +24,9 @@ export interface UploadedFile {
 }
 
 /** What a handler gets for one call. */
-export interface Ctx<A extends Auth = Auth> {
+export interface Ctx<A extends Auth = Auth, B = unknown> {
+  /** The fields of the endpoint's `body` schema, read and checked before the handler runs. */
+  body: B
   form: Form
   /** The file of a multipart call to an endpoint that takes one, by field name (the avatar upload). */
   files: ReadonlyMap<string, UploadedFile>
@@ -37,9 +41,9 @@ export interface Ctx<A extends Auth = Auth> {
   now(): number
 }
 
-export type Handler<A extends Auth = Auth> = (ctx: Ctx<A>) => Envelope | Promise<Envelope>
+export type Handler<A extends Auth = Auth, B = unknown> = (ctx: Ctx<A, B>) => Envelope | Promise<Envelope>
 
-export interface EndpointOptions<A extends Auth> {
+export interface EndpointOptions<A extends Auth, T extends TObject = TObject> {
   /** 'none' unless set. */
   auth?: A
   /**
@@ -48,6 +52,12 @@ export interface EndpointOptions<A extends Auth> {
    * logged-in user (`auth: 'user'`); every other endpoint refuses one unread.
    */
   files?: FileRule
+  /** The form fields (wire.ts `FormFields`): read into `ctx.body` in order, and published in the contract. */
+  body?: T
+  /** The `data` of a done call (status 1), published in the contract. */
+  reply?: TSchema
+  /** One line for the contract: what the endpoint does. */
+  summary?: string
 }
 
 export interface FileRule {
@@ -58,15 +68,18 @@ export interface FileRule {
 /** What an area module registers its endpoints with. */
 export interface Api {
   /** Adds the endpoint `POST /api/<name>`; a name may contain "/" ("packMoney/index"). */
-  post<A extends Auth = 'none'>(name: string, handler: Handler<A>, options?: EndpointOptions<A>): void
+  post<A extends Auth = 'none', T extends TObject = TObject>(name: string, handler: Handler<A, Static<T>>, options?: EndpointOptions<A, T>): void
 }
 
 /** An area module: `export default function register(api: Api): void`. */
 export type RegisterArea = (api: Api) => void
 
-interface Endpoint {
+export interface Endpoint {
   auth: Auth
   files?: FileRule
+  body?: TObject
+  reply?: TSchema
+  summary?: string
   handler: Handler
 }
 
@@ -95,7 +108,8 @@ export function collectEndpoints(areas: readonly RegisterArea[]): ReadonlyMap<st
       if (endpoints.has(name)) throw new Error(`endpoint registered twice: ${name}`)
       const auth = options?.auth ?? 'none'
       if (options?.files && auth !== 'user') throw new Error(`endpoint ${name} takes a file but not only from logged-in users`)
-      endpoints.set(name, { auth, files: options?.files, handler: handler as Handler })
+      const { files, body, reply, summary } = options ?? {}
+      endpoints.set(name, { auth, files, body, reply, summary, handler: handler as Handler })
     },
   }
   for (const register of areas) register(api)
@@ -109,8 +123,8 @@ export interface ApiDeps {
   now: () => number
 }
 
-/** Mounts every endpoint under /api/ on one route that answers the envelope, HTTP 200, whatever happens. */
-export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
+/** Mounts every endpoint under /api/ on one route that answers the envelope, HTTP 200, whatever happens; returns them. */
+export function mountApi(app: FastifyInstance, deps: ApiDeps): ReadonlyMap<string, Endpoint> {
   const endpoints = collectEndpoints(deps.areas)
 
   const answer = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
@@ -136,8 +150,10 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
 
     try {
       const { fields, files } = await readBody(request, endpoint.files)
+      const form = createForm(fields)
       const ctx: Ctx = {
-        form: createForm(fields),
+        body: endpoint.body ? readForm(endpoint.body, form) : {},
+        form,
         files,
         ip: request.ip,
         user,
@@ -161,6 +177,7 @@ export function mountApi(app: FastifyInstance, deps: ApiDeps): void {
     url: '/api/*',
     handler: answer,
   })
+  return endpoints
 }
 
 /** Refusals pass their message on; any other error is logged and answered without internals. */

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
@@ -31,11 +31,14 @@ import { rechargePayments, RECHARGE_PAYMENT } from './rules/recharge.ts'
 import { shippingPayments, SHIPPING_PAYMENT } from './rules/shipping.ts'
 import { shopPayments, SHOP_PAYMENT } from './rules/shopOrders.ts'
 import type { PaymentKinds } from './rules/sandboxPay.ts'
+import { publishContract } from './openapi.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
 import { serveUploads } from './uploads.ts'
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets/', import.meta.url))
+
+const SERVICE_VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 /** The native shells load the client from these origins; the web client is same-origin. */
 export const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost']
@@ -143,12 +146,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   // The sandbox provider (its endpoints and payment page) exists only while the setting is on.
   const sandbox = settings.sandboxPay ? [sandboxPayArea(paymentKinds)] : []
-  mountApi(app, {
+  const endpoints = mountApi(app, {
     db,
     settings,
     areas: [...AREAS, ...sandbox, ...(options.routes ?? [])],
     now,
   })
+  await publishContract(app, endpoints, settings, SERVICE_VERSION)
   if (settings.sandboxPay) mountSandboxPage(app, { db, settings, kinds: paymentKinds, now })
 
   // send() behind @fastify/static refuses paths that climb out of the root and hides dotfiles.

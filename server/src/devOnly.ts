@@ -5,7 +5,7 @@ export const DEV_ONLY = '仅开发模式可用'
 export const DEV_PREFIX = '__dev/'
 
 /** Wraps a dev helper so it refuses unless the service runs in dev mode. */
-export function devOnly<A extends Auth>(handler: Handler<A>): Handler<A> {
+export function devOnly<A extends Auth, B>(handler: Handler<A, B>): Handler<A, B> {
   return (ctx) => (ctx.settings.devMode ? handler(ctx) : refused(DEV_ONLY))
 }
 

@@ -1,7 +1,7 @@
 // Money is integer fen inside the service and yuan text ("12.50") on the wire.
 
 /** Largest amount accepted from the wire: 9 digits of yuan keeps fen far inside safe integers. */
-const YUAN_TEXT = /^(0|[1-9]\d{0,8})(?:\.(\d{1,2}))?$/
+export const YUAN_TEXT = /^(0|[1-9]\d{0,8})(?:\.(\d{1,2}))?$/
 
 /** Integer fen → yuan text with exactly two decimals: 1250 → "12.50", -5 → "-0.05". */
 export function fenToYuan(fen: number): string {
