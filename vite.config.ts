@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 /** The origin of an absolute address, or nothing for a same-origin path like "/api/". */
 function originOf(address: string | undefined): string[] {
@@ -211,6 +214,41 @@ function preloadFirstScreen(view: string): Plugin {
   }
 }
 
+/** Text files of the build; images and fonts are compressed by their own formats. */
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/
+
+/**
+ * Writes a brotli (quality 11) and a gzip copy beside every text file of the
+ * build, once, so the service sends them as they are instead of compressing
+ * each request on the fly at a lower quality.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'vornel-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir).filter((path) => TEXT_FILE.test(path))) {
+          const body = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const firstView = 'src/pages/shouye/index.vue'
@@ -224,6 +262,7 @@ export default defineConfig(({ mode }) => {
       preloadFirstPaintImage(env),
       firstScreen.plugin,
       preloadFirstScreen(firstView),
+      precompressed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Every component is written with <script setup>; Vue's options API code stays out of the bundle.

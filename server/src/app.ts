@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
+import type { Http2SecureServer } from 'node:http2'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
@@ -65,22 +66,35 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
-  const app = Fastify({
+  const common = {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout,
     // No "incoming request" / "request completed" pair: one line of our own below.
     logController: new LogController({ disableRequestLogging: true }),
-    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(5_000, requestTimeout / 2) },
-  })
+  }
+  // With a certificate: HTTPS, HTTP/2 for browsers and HTTP/1.1 for older clients on the same port.
+  // The handlers see the same request and reply either way, so the instance is typed as one.
+  const app = (
+    settings.tls
+      ? Fastify({
+          ...common,
+          logger: common.logger as FastifyServerOptions<Http2SecureServer>['logger'],
+          http2: true,
+          https: { allowHTTP1: true, cert: settings.tls.cert, key: settings.tls.key },
+        })
+      : Fastify({ ...common, http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(5_000, requestTimeout / 2) } })
+  ) as unknown as FastifyInstance
 
   // A page on another name resolving to this machine (DNS rebinding) is refused before anything runs.
   let hosts: { port: number; set: ReadonlySet<string> } | undefined
   app.addHook('onRequest', async (request, reply) => {
     const port = (app.server.address() as AddressInfo | null)?.port ?? settings.port
     if (hosts?.port !== port) hosts = { port, set: allowedHosts(settings, port) }
-    if (isAllowedHost(hosts.set, request.headers.host)) return
-    request.log.warn({ host: request.headers.host }, 'request refused: host not served')
+    // HTTP/2 names the host in its :authority pseudo-header instead of Host
+    const host = request.headers.host ?? (request.headers[':authority'] as string | undefined)
+    if (isAllowedHost(hosts.set, host)) return
+    request.log.warn({ host }, 'request refused: host not served')
     return reply.code(421).header('connection', 'close').type('text/plain; charset=utf-8').send('Misdirected Request')
   })
 
@@ -111,13 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const pagePolicy = clientPolicy(settings.clientDir)
+  // Every answer: no type sniffing. Only pages (the app, the sandbox page) carry the page
+  // headers: scripts, styles, images and API replies are never shown as documents.
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
+    if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE)
+    if (!isPage(reply.getHeader('content-type'))) return
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', DEFAULT_POLICY)
-    if (isApiPath(request.url)) reply.header('Cache-Control', API_CACHE)
   })
 
   app.setErrorHandler((error, request, reply) => {
@@ -169,12 +186,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: settings.clientDir,
       prefix: '/',
-      index: 'index.html',
+      // a list: with preCompressed, a lone string finds no index for "/"
+      index: ['index.html'],
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz copies of its text files: sent as they are
+      preCompressed: true,
       setHeaders: (reply, path) => {
-        reply.header('Cache-Control', clientCacheControl(path))
-        if (path.endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy)
+        reply.header('Cache-Control', clientCacheControl(stripCompressed(path)))
+        if (stripCompressed(path).endsWith('.html')) reply.header('Content-Security-Policy', pagePolicy)
       },
     })
   } else {
@@ -184,6 +204,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app
+}
+
+/** A file's own name, without the .br or .gz of its compressed copy. */
+function stripCompressed(path: string): string {
+  return path.replace(/\.(?:br|gz)$/, '')
+}
+
+function isPage(contentType: unknown): boolean {
+  return typeof contentType === 'string' && contentType.startsWith('text/html')
 }
 
 function isApiPath(url: string): boolean {

@@ -36,7 +36,7 @@ await app.listen({ host: settings.host, port: settings.port })
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`Vornel 已启动: http://${settings.host}:${port}/  (在手机尺寸的浏览器窗口中打开)`)
+console.log(`Vornel 已启动: ${settings.tls ? 'https' : 'http'}://${settings.host}:${port}/  (在手机尺寸的浏览器窗口中打开)`)
 if (settings.devMode) console.log('开发模式已开启（VORNEL_DEV=1）：开发接口 __dev/* 可用，切勿用于正式环境')
 
 let closing = false

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,6 +31,8 @@ export interface Settings {
   /** Hosts (host:port) served besides 127.0.0.1:<port>, localhost:<port> and the public origin's. */
   allowedHosts: readonly string[]
   logLevel: (typeof LOG_LEVELS)[number]
+  /** TLS_CERT and TLS_KEY (PEM files): served over HTTPS with HTTP/2, HTTP/1.1 for older clients. Never log the key. */
+  tls?: { cert: Buffer; key: Buffer }
   /** One-line notes for the operator, printed at start (never containing a secret). */
   warnings: readonly string[]
 }
@@ -64,6 +67,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
     allowedHosts: parseHosts(env.ALLOWED_HOSTS),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    tls: parseTls(env.TLS_CERT, env.TLS_KEY),
     warnings,
   }
 }
@@ -105,6 +109,19 @@ function parseSwitch(name: string, value: string | undefined, fallback: boolean)
   if (value === undefined || value === '') return fallback
   if (value === '1' || value === '0') return value === '1'
   throw new Error(`设置 ${name} 无效：${value}（应为 1 或 0）`)
+}
+
+function parseTls(certFile: string | undefined, keyFile: string | undefined): Settings['tls'] {
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('设置 TLS_CERT 与 TLS_KEY 须同时设置（PEM 格式的证书文件与私钥文件）')
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(resolve(file))
+    } catch {
+      throw new Error(`设置 ${name} 无效：无法读取文件 ${file}`)
+    }
+  }
+  return { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) }
 }
 
 function parseLogLevel(value: string | undefined): Settings['logLevel'] {

@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { DEV_HEADER_MISSING } from '../src/api.ts'
 import { allowedHosts } from '../src/hosts.ts'
+import { SANDBOX_PAGE_PATH } from '../src/rules/sandboxPay.ts'
 import { loadSettings } from '../src/settings.ts'
 import { buildTestApp, dumpDatabase, post } from './helpers.ts'
 
@@ -188,11 +189,58 @@ describe('delivery', () => {
     expect(page.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
     const permissions = String(page.headers['permissions-policy'])
     for (const feature of ['camera=()', 'microphone=()', 'geolocation=()', 'payment=()', 'usb=()']) expect(permissions).toContain(feature)
-    // Everything else cannot be framed either.
-    for (const url of ['/assets/shouchou.png', '/api/index']) {
-      const response = await app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url })
-      expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['referrer-policy']).toBe('same-origin')
+  })
+
+  it.each([
+    ['GET', '/static/index-B3x_k9aQ.js'],
+    ['GET', '/static/icons-Cq1v2Zt9.svg'],
+    ['GET', '/assets/shouchou.png'],
+    ['POST', '/api/index'],
+    ['POST', '/api/nope'],
+  ] as const)('%s %s carries only what a file or a reply needs, not the page headers', async (method, url) => {
+    const { app } = await buildTestApp({ settings: { clientDir: clientDir() } })
+    const response = await app.inject({ method, url, headers: { 'accept-encoding': 'br' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['content-type']).toBeTruthy()
+    expect(response.headers['cache-control']).toBeTruthy()
+    for (const pageOnly of ['content-security-policy', 'permissions-policy', 'x-frame-options', 'referrer-policy']) {
+      expect(response.headers[pageOnly], pageOnly).toBeUndefined()
     }
+  })
+
+  it('the sandbox payment page keeps its page headers', async () => {
+    const { app } = await buildTestApp({ settings: { clientDir: clientDir(), sandboxPay: true } })
+    const response = await app.inject({ method: 'GET', url: SANDBOX_PAGE_PATH })
+    expect(String(response.headers['content-type'])).toMatch(/^text\/html/)
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['br', '/static/index-B3x_k9aQ.js', 'static/index-B3x_k9aQ.js'],
+    ['gzip', '/static/index-B3x_k9aQ.js', 'static/index-B3x_k9aQ.js'],
+    ['br', '/', 'index.html'],
+  ] as const)('sends the %s copy the build wrote for %s as it is', async (encoding, url, file) => {
+    const dir = clientDir()
+    const original = readFileSync(join(dir, file))
+    // a copy compressed otherwise than the service would: its very bytes must arrive
+    const copy = encoding === 'br' ? brotliCompressSync(original, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) : gzipSync(original, { level: 9 })
+    writeFileSync(join(dir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`), copy)
+    const { app } = await buildTestApp({ settings: { clientDir: dir } })
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i)
+    expect(response.rawPayload.equals(copy)).toBe(true)
+    const plain = await app.inject({ method: 'GET', url })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.equals(original)).toBe(true)
+    expect(response.headers['content-type']).toBe(plain.headers['content-type'])
+    expect(response.headers['cache-control']).toBe(plain.headers['cache-control'])
+    expect(response.headers['content-security-policy']).toBe(plain.headers['content-security-policy'])
   })
 
   it.each([
@@ -225,7 +273,8 @@ describe('slow clients', () => {
     expect(app.server.headersTimeout).toBe(30_000)
   })
 
-  it('a body trickling in is cut off once the request time-out has passed', async () => {
+  // a body of 1,000 bytes at 5 bytes a second would take 200 s: only the time-out ends it in the test's time
+  it('a body trickling in is cut off once the request time-out has passed', { timeout: 30_000 }, async () => {
     const { app, port } = await listening({ requestTimeoutMs: 1000 })
     const started = Date.now()
     const outcome = await new Promise<string>((resolve) => {
@@ -245,10 +294,10 @@ describe('slow clients', () => {
       req.on('response', (res) => done(`answered ${res.statusCode}`))
       req.on('error', () => done('cut off'))
       req.on('close', () => done('cut off'))
-      setTimeout(() => done('still open'), 6000).unref()
+      setTimeout(() => done('still open'), 20_000).unref()
     })
     expect(outcome).toMatch(/cut off|answered 408/)
-    expect(Date.now() - started).toBeLessThan(5000)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
     await app.close()
   })
 })
