@@ -99,3 +99,11 @@ export function profileOf(db: DB, userId: number, now: number): Profile {
 export function publicFace(db: DB, userId: number): { nickname: string; avatar: string } | undefined {
   return db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
 }
+
+export const ALIPAY_NOT_OFFERED = '暂不支持支付宝支付'
+
+/** Sets the preferred payment method: 0 WeChat Pay, 1 Alipay (only while the shop offers it). */
+export function setPayMethod(db: DB, userId: number, method: 0 | 1): void {
+  if (method === 1 && !flag(db, PROFILE_KV.alipayOn)) throw refuse(ALIPAY_NOT_OFFERED)
+  db.prepare('UPDATE users SET pay_method = ? WHERE id = ?').run(method, userId)
+}

@@ -1,0 +1,98 @@
+import { Value } from '@sinclair/typebox/value'
+import { describe, expect, it } from 'vitest'
+import { DEMO_MOBILE } from '../db/seed/users.ts'
+import { collectEndpoints } from '../src/api.ts'
+import { OPENAPI_PATH } from '../src/openapi.ts'
+import { AREAS } from '../src/routes/index.ts'
+import { sandboxPayArea } from '../src/routes/sandboxPay.ts'
+import { buildTestApp, loginAs, post } from './helpers.ts'
+
+/** Every endpoint the phone client calls (its service calls, the sandbox payment sheet's included). */
+const CLIENT_ENDPOINTS = [
+  'aaa_log', 'addaddress', 'addcollect', 'address', 'address_add', 'address_del', 'address_edit', 'address_list',
+  'address_msg', 'addressdetail', 'advert_content', 'all_pay_int', 'buy', 'buy_money', 'cancelbuy',
+  'cancelproductorder', 'cancelsale', 'check_sms', 'confirmover', 'danye', 'deladdress', 'dorecharge', 'editaddress',
+  'get_new_coupon', 'get_vip_order', 'goods', 'goodsdetail', 'goodslist', 'goodslist_count', 'goodslist_detail',
+  'goodsyu', 'index', 'infinite_add_collect', 'infinite_buy_rule', 'infinite_goods', 'infinite_goods_detail',
+  'infinite_goods_shang_all', 'infinite_goodslist_detail', 'infinite_index', 'infinite_last_order',
+  'infinite_order_buy', 'infinite_order_money', 'infinitemycollect', 'insurance', 'lastorder', 'login_bind_mobile',
+  'moveinsurance', 'mycollect', 'myorder2', 'notify/anchor', 'orderadd', 'ordercancel', 'orderdetail', 'ordermoney',
+  'packMoney/add', 'packMoney/del', 'packMoney/index', 'packMoney/receive', 'packMoney/record',
+  'packMoney/record_detail', 'pay/sandbox_order', 'pay/sandbox_settle', 'pay_password', 'pay_record', 'product',
+  'product_detail', 'product_express', 'product_myorder', 'product_myorder_detail', 'product_norms', 'product_order',
+  'product_order_add', 'product_order_cancel', 'product_order_info', 'product_orderlist', 'product_orderpay',
+  'product_over', 'product_over_order', 'product_pay', 'profitintegral', 'profitmoney', 'receive_reward', 'recover',
+  'salelist', 'send', 'send_express', 'send_sms', 'sendinfo', 'sendrecord', 'setinfo', 'shang', 'shareCoupon',
+  'update_status', 'upload', 'user', 'user_yhj', 'vip', 'zhe_lock_order', 'zhe_order', 'zhe_recover', 'zhe_send',
+  'zhe_unlock_order',
+]
+
+/**
+ * A call of each endpoint whose reply is described, as the demo account makes it on the
+ * seeded service: the form it sends. Endpoints that change data are called on their own app.
+ */
+const SAMPLE_CALLS: Record<string, Record<string, string>> = {
+  index: {},
+  goods: { page: '1' },
+  infinite_goods: { c_id: '5' },
+  user: {},
+  all_pay_int: { all_pay_int: '1' },
+}
+
+const ENDPOINTS = collectEndpoints([...AREAS, sandboxPayArea(new Map())])
+
+interface Operation {
+  requestBody: { content: Record<string, { schema: { properties?: Record<string, unknown>; required?: string[] } }> }
+}
+
+async function contract() {
+  const service = await buildTestApp()
+  const response = await service.app.inject({ method: 'GET', url: OPENAPI_PATH })
+  expect(response.statusCode).toBe(200)
+  const document = response.json() as { openapi: string; paths: Record<string, { post: Operation }> }
+  return { ...service, document }
+}
+
+describe('the published contract', () => {
+  it('is an OpenAPI 3.1 document naming every endpoint the client calls, and no dev helper', async () => {
+    const { document } = await contract()
+    expect(document.openapi).toBe('3.1.0')
+    const paths = Object.keys(document.paths)
+    expect(CLIENT_ENDPOINTS.filter((name) => !paths.includes(`/api/${name}`))).toEqual([])
+    expect(paths.filter((path) => path.startsWith('/api/__dev/'))).toEqual([])
+  })
+
+  it.each(Object.keys(SAMPLE_CALLS))('%s: the form fields it reads are in the document, and its reply on the seeded service matches the schema', async (name) => {
+    const { app, db, document } = await contract()
+    const operation = document.paths[`/api/${name}`].post
+    const form = operation.requestBody.content['application/x-www-form-urlencoded'].schema
+    expect(Object.keys(SAMPLE_CALLS[name]).filter((field) => !(field in (form.properties ?? {})))).toEqual([])
+    const reply = await post(app, name, SAMPLE_CALLS[name], loginAs(db, DEMO_MOBILE).token)
+    expect(reply.status, reply.msg).toBe(1)
+    const schema = ENDPOINTS.get(name)?.reply
+    if (!schema) throw new Error(`${name} describes no reply`)
+    expect([...Value.Errors(schema, reply.data)].map((e) => `${e.path}: ${e.message}`)).toEqual([])
+  })
+})
+
+describe('the readable page of the contract', () => {
+  it('is served in dev mode only, under its own policy, while the rest keeps the strict one', async () => {
+    const dev = await buildTestApp({ settings: { devMode: true } })
+    const page = await dev.app.inject({ method: 'GET', url: '/api/docs/' })
+    expect(page.statusCode).toBe(200)
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toContain('unsafe-inline')
+    for (const other of [
+      await dev.app.inject({ method: 'GET', url: OPENAPI_PATH }),
+      await dev.app.inject({ method: 'POST', url: '/api/index' }),
+      await dev.app.inject({ method: 'GET', url: '/' }),
+    ]) {
+      expect(other.headers['content-security-policy']).not.toBe(policy)
+    }
+
+    const off = await buildTestApp()
+    const missing = await off.app.inject({ method: 'GET', url: '/api/docs/' })
+    expect(missing.json()).toMatchObject({ status: 0 })
+  })
+})
