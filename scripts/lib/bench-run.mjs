@@ -1,7 +1,8 @@
 // What the benchmarks share: the client build, a free port, the service as `npm start` runs it on a
 // throw-away seeded database, and a headless Chromium with a DevTools port.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +13,18 @@ export const chromePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export function buildClient(clientDir) {
   console.log(`building the client into ${clientDir} …`)
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], { stdio: 'inherit' })
+}
+
+/** A throw-away self-signed certificate for 127.0.0.1 and localhost, in a temporary folder. */
+export function throwAwayCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'vornel-bench-tls-'))
+  const cert = join(dir, 'cert.pem')
+  const key = join(dir, 'key.pem')
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', key, '-out', cert,
+  ], { stdio: 'ignore' })
+  return { cert, key, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
 export function freePort() {
@@ -25,8 +38,8 @@ export function freePort() {
   })
 }
 
-/** A fresh headless Chromium with a DevTools port for Lighthouse to drive. */
-export async function launchChromium() {
+/** A fresh headless Chromium with a DevTools port for Lighthouse to drive; `extraArgs` are Chromium switches. */
+export async function launchChromium(extraArgs = []) {
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'vornel-bench-chromium-'))
   const child = spawn(
@@ -36,7 +49,7 @@ export async function launchChromium() {
       // Chromium refuses to start as root with its sandbox on; an ordinary user keeps it
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-dev-shm-usage', '--no-first-run', '--lang=zh-CN',
-      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank',
+      `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...extraArgs, 'about:blank',
     ],
     { stdio: 'ignore' },
   )
@@ -60,14 +73,25 @@ export async function launchChromium() {
   return { port, close }
 }
 
+/** Whether the address answers 200; over HTTPS trusting the certificate authority `ca`. */
+function answers(address, tlsOptions) {
+  if (!tlsOptions) return fetch(address).then((reply) => reply.ok)
+  return new Promise((resolve, reject) => {
+    const req = httpsGet(address, tlsOptions, (res) => {
+      res.resume()
+      resolve(res.statusCode === 200)
+    })
+    req.on('error', reject)
+  })
+}
+
 /** Resolves once the address answers 200; fails when the process stops first or after 30 s. */
-async function waitFor(address, child, name) {
+async function waitFor(address, child, name, tlsOptions) {
   const deadline = Date.now() + 30_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${name} stopped at start (exit ${child.exitCode})`)
     try {
-      const reply = await fetch(address)
-      if (reply.ok) return
+      if (await answers(address, tlsOptions)) return
     } catch {
       // not listening yet
     }
@@ -76,14 +100,21 @@ async function waitFor(address, child, name) {
   throw new Error(`${name} did not start within 30 s`)
 }
 
-/** The service as `npm start` runs it (dev mode), on a throw-away seeded database. */
-export async function startService(port, clientDir) {
+/**
+ * The service as `npm start` runs it (dev mode), on a throw-away seeded database;
+ * with `tls` ({ cert, key } file paths) over HTTPS and HTTP/2.
+ */
+export async function startService(port, clientDir, tls) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VORNEL_DEV: '1', PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      VORNEL_DEV: '1', PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', CLIENT_DIR: clientDir, LOG_LEVEL: 'warn',
+      ...(tls ? { TLS_CERT: tls.cert, TLS_KEY: tls.key } : {}),
+    },
   })
   try {
-    await waitFor(`http://127.0.0.1:${port}/`, child, 'the service')
+    await waitFor(`http${tls ? 's' : ''}://127.0.0.1:${port}/`, child, 'the service', tls && { ca: readFileSync(tls.cert) })
   } catch (error) {
     child.kill('SIGTERM')
     throw error
