@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../db/seed/users.ts'
 import { collectEndpoints } from '../src/api.ts'
 import { OPENAPI_PATH } from '../src/openapi.ts'
+import { currentSetNum } from '../src/rules/boxes.ts'
 import { AREAS } from '../src/routes/index.ts'
 import { sandboxPayArea } from '../src/routes/sandboxPay.ts'
 import { buildTestApp, loginAs, post } from './helpers.ts'
@@ -27,16 +28,47 @@ const CLIENT_ENDPOINTS = [
   'zhe_unlock_order',
 ]
 
+type Form = Record<string, string>
+
+/** Stands for the set of box 1 on sale now (the seed sells some sets out). */
+const CURRENT_SET = '<current set>'
+
 /**
- * A call of each endpoint whose reply is described, as the demo account makes it on the
- * seeded service: the form it sends. Endpoints that change data are called on their own app.
+ * A call of each endpoint whose reply is described, as the demo account makes it on a fresh
+ * seeded service: the form it sends, after the calls it needs first (`after`).
  */
-const SAMPLE_CALLS: Record<string, Record<string, string>> = {
+const SAMPLE_CALLS: Record<string, Form | { form: Form; after: [string, Form][] }> = {
   index: {},
-  goods: { page: '1' },
+  goods: { page: '1', keyword: '赏' },
   infinite_goods: { c_id: '5' },
+  danye: { type: '1' },
+  advert_content: { type: '1' },
+  goodslist_count: { goods_id: '1' },
+  goodslist: { goods_id: '1', order: '2', len: '1' },
+  goodsdetail: { id: '1', type: '1', num: '1' },
+  goodsyu: { goods_id: '1' },
+  shang: { goods_id: '1', num: '1', page: '1' },
+  goodslist_detail: { id: '1' },
+  addcollect: { goods_id: '1', type: '1' },
+  ordermoney: { goods_id: '1', num: CURRENT_SET, type: '1', is_money: '1', is_integral: '2' },
+  orderadd: { goods_id: '1', num: CURRENT_SET, type: '1', is_money: '1', is_integral: '2', login_type: 'h5' },
+  lastorder: {},
+  infinite_index: {},
+  infinite_goods_detail: { goods_id: '1' },
+  infinite_goods_shang_all: { goods_id: '1' },
+  infinite_add_collect: { goods_id: '1', type: '2' },
+  infinite_buy_rule: {},
+  infinite_goodslist_detail: { id: '1000001' },
+  infinite_order_money: { goods_id: '1', type: '5', is_money: '1' },
+  infinite_order_buy: { goods_id: '1', type: '1', is_money: '1', login_type: 'app' },
+  infinite_last_order: { form: {}, after: [['infinite_order_buy', { goods_id: '1', type: '1', is_money: '1' }]] },
   user: {},
   all_pay_int: { all_pay_int: '1' },
+}
+
+const sample = (name: string) => {
+  const call = SAMPLE_CALLS[name]
+  return 'after' in call ? call : { form: call as Form, after: [] }
 }
 
 const ENDPOINTS = collectEndpoints([...AREAS, sandboxPayArea(new Map())])
@@ -65,9 +97,13 @@ describe('the published contract', () => {
   it.each(Object.keys(SAMPLE_CALLS))('%s: the form fields it reads are in the document, and its reply on the seeded service matches the schema', async (name) => {
     const { app, db, document } = await contract()
     const operation = document.paths[`/api/${name}`].post
-    const form = operation.requestBody.content['application/x-www-form-urlencoded'].schema
-    expect(Object.keys(SAMPLE_CALLS[name]).filter((field) => !(field in (form.properties ?? {})))).toEqual([])
-    const reply = await post(app, name, SAMPLE_CALLS[name], loginAs(db, DEMO_MOBILE).token)
+    const fields = operation.requestBody.content['application/x-www-form-urlencoded'].schema
+    const { form, after } = sample(name)
+    expect(Object.keys(form).filter((field) => !(field in (fields.properties ?? {})))).toEqual([])
+    const { token } = loginAs(db, DEMO_MOBILE)
+    for (const [before, beforeForm] of after) expect(await post(app, before, beforeForm, token)).toMatchObject({ status: 1 })
+    const current = String(currentSetNum(db, 1))
+    const reply = await post(app, name, Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v === CURRENT_SET ? current : v])), token)
     expect(reply.status, reply.msg).toBe(1)
     const schema = ENDPOINTS.get(name)?.reply
     if (!schema) throw new Error(`${name} describes no reply`)

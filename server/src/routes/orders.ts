@@ -1,6 +1,17 @@
-import type { Api, Form } from '../api.ts'
+import { Type } from '@sinclair/typebox'
+import type { Api } from '../api.ts'
 import { tx, type DB } from '../db.ts'
-import { checkLoginType, checkNoPoints, moneyFields, resultOrderField, resultsReply } from '../drawWire.ts'
+import {
+  LoginType,
+  MoneyFields,
+  moneyChoice,
+  NoPoints,
+  PurchaseReply,
+  QuoteReply,
+  ResultOrder,
+  resultsReply,
+  ResultsReply,
+} from '../drawWire.ts'
 import { ok, refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
@@ -20,21 +31,27 @@ import { parseSelection } from '../rules/bag.ts'
 import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
 import { ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
+import { Field, FormFields, Yuan } from '../wire.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
 
-function drawChoice(form: Form, userId: number): DrawChoice {
-  checkNoPoints(form)
-  const kind = Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) as DrawKind
-  return {
-    userId,
-    kind,
-    boxId: form.id('goods_id', { label: '商品' }),
-    setNum: form.id('num', { label: '箱号' }),
-    ...moneyFields(form),
-  }
+const DRAW_KINDS = ['1', '2', '3', '4'] as const
+const Box = Field.id({ label: '商品' })
+const SetNum = Field.id({ label: '箱号' })
+
+const ChoiceFields = {
+  is_integral: NoPoints,
+  type: Field.oneOf(DRAW_KINDS, { label: '抽赏方式' }),
+  goods_id: Box,
+  num: SetNum,
+  ...MoneyFields,
 }
+
+const drawChoice = (
+  body: { type: (typeof DRAW_KINDS)[number]; goods_id: number; num: number; is_money: '1' | '2'; yhj_id?: number },
+  userId: number,
+): DrawChoice => ({ userId, kind: Number(body.type) as DrawKind, boxId: body.goods_id, setNum: body.num, ...moneyChoice(body) })
 
 /** Unpaid orders whose hold is over give back what they hold before `attempt` runs. */
 const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseStaleOrders(db, at), attempt)
@@ -53,8 +70,8 @@ const recycleOrder = (db: DB, userId: number, orderId: number, now: number) =>
 export default function register(api: Api): void {
   api.post(
     'ordermoney',
-    ({ db, user, form, now }) => {
-      const choice = drawChoice(form, user.id)
+    ({ db, user, body, now }) => {
+      const choice = drawChoice(body, user.id)
       const at = now()
       const quote = afterStale(db, at, () => quoteNewDrawOrder(db, choice, at))
       return ok({
@@ -66,14 +83,18 @@ export default function register(api: Api): void {
         total: fenToYuan(quote.totalFen),
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields(ChoiceFields),
+      reply: Type.Composite([QuoteReply, Type.Object({ price: Yuan('一抽') })]),
+      summary: '抽赏下单前的报价（不写入任何数据）',
+    },
   )
 
   api.post(
     'orderadd',
-    async ({ db, user, form, settings, now }) => {
-      const choice = drawChoice(form, user.id)
-      checkLoginType(form)
+    async ({ db, user, body, settings, now }) => {
+      const choice = drawChoice(body, user.id)
       const at = now()
       const options = { sandbox: sandboxFor(settings), prefersAlipay: prefersAlipay(db, user.id) }
       const placed = afterStale(db, at, () => placeDrawOrder(db, choice, options, at))
@@ -84,7 +105,12 @@ export default function register(api: Api): void {
       // The QR code opens the same page on any phone that scans it.
       return ok({ ...paying, is_weixin: 4, src: await qrImage(placed.payUrl!) })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ ...ChoiceFields, login_type: LoginType }),
+      reply: PurchaseReply,
+      summary: '抽赏下单：余额付清，或等待支付宝 / 微信扫码支付',
+    },
   )
 
   api.post(
@@ -117,13 +143,12 @@ export default function register(api: Api): void {
 
   api.post(
     'lastorder',
-    ({ db, user, form, now }) => {
-      const orderId = resultOrderField(form)
+    ({ db, user, body, now }) => {
       const at = now()
       // an order whose hold ran out unpaid answers as cancelled
-      return resultsReply(afterStale(db, at, () => drawResults(db, user.id, orderId)))
+      return resultsReply(afterStale(db, at, () => drawResults(db, user.id, body.order_id)))
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ order_id: ResultOrder }), reply: ResultsReply, summary: '一单（不给 order_id 时为最近付清的一单）的抽赏结果' },
   )
 
   api.post(
