@@ -23,10 +23,6 @@ export function field<T extends TSchema>(schema: T, read: Reader, required = tru
   return schema
 }
 
-interface Optional {
-  /** Read only when sent (undefined otherwise); the field is then optional without a default. */
-  optional?: false
-}
 
 const only = <T>(read: (form: Form, name: string) => T) => (form: Form, name: string) => (form.has(name) ? read(form, name) : undefined)
 
@@ -64,8 +60,9 @@ export const Field = {
       (f, n) => f.money(n, o),
       o.default === undefined,
     ),
-  /** Text as sent, checked by the rule that reads it. */
-  raw: (description?: string, o: Optional = {}) => field(Type.Optional(Type.String({ description })), (f, n) => f.raw(n), o.optional ?? false),
+  /** Text as sent, checked by the rule that reads it (with its own refusal when a `required` one is missing). */
+  raw: (description?: string, o: { required?: boolean } = {}) =>
+    field(Type.Optional(Type.String({ description })), (f, n) => f.raw(n), o.required ?? false),
 }
 
 function textFacts(o: TextOptions) {
@@ -112,3 +109,18 @@ export const Time = (description?: string) => Type.String({ description })
 /** 0 or 1. */
 export const Flag = (description?: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { description })
 export const Empty = () => Type.Object({}, { additionalProperties: false })
+
+/** The page number of a paged list: 1 unless sent. */
+export const PageNumber = () => Field.int({ min: 1, max: 100_000, default: 1, label: '页码' })
+
+/** A page of a ledger, as the record screens read it. */
+export const RecordPageReply = Type.Object({
+  record: Type.Object({
+    list: Type.Array(
+      Type.Object({ id: Type.Integer(), type: Type.Integer(), title: Type.String(), change: Type.String({ description: '带符号的金额或积分' }), addtime: Time() }),
+    ),
+    last_page: Type.Integer(),
+    total: Type.Integer(),
+    current_page: Type.Integer(),
+  }),
+})

@@ -64,11 +64,23 @@ const SAMPLE_CALLS: Record<string, Form | { form: Form; after: [string, Form][] 
   infinite_last_order: { form: {}, after: [['infinite_order_buy', { goods_id: '1', type: '1', is_money: '1' }]] },
   user: {},
   all_pay_int: { all_pay_int: '1' },
+  profitmoney: { type: '1', page: '1' },
+  profitintegral: { type: '2' },
+  pay_record: {},
+  mycollect: {},
+  infinitemycollect: {},
+  pay_password: { password: '258369', old_password: '147258' },
+  update_status: {},
 }
 
-const sample = (name: string) => {
+interface Sample {
+  form: Form
+  after: [string, Form][]
+}
+
+const sample = (name: string): Sample => {
   const call = SAMPLE_CALLS[name]
-  return 'after' in call ? call : { form: call as Form, after: [] }
+  return Array.isArray(call.after) ? (call as Sample) : { form: call as Form, after: [] }
 }
 
 const ENDPOINTS = collectEndpoints([...AREAS, sandboxPayArea(new Map())])
