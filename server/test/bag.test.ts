@@ -109,15 +109,13 @@ describe('identifier lists', () => {
     expect(dumpDatabase(db)).toEqual(before)
   })
 
-  it('2,000 prizes list fast and recycle in one call, credited once', async () => {
+  // how long the listing takes is measured by `npm run bench:frames`
+  it('2,000 prizes list as one group and recycle in one call, credited once', async () => {
     const { db, userId, call, fill, balance } = await setup()
     const ids = fill(2_000, 1)
-    const started = performance.now()
     const reply = await call('myorder2', { type: 1 })
-    const took = performance.now() - started
     expect(reply.data.count).toBe(2_000)
     expect(reply.data.list).toHaveLength(1)
-    expect(took).toBeLessThan(200)
     const total = db.prepare(`SELECT SUM(out_price_fen) FROM bag_items WHERE id IN (${ids.join(',')})`).pluck().get() as number
     const start = balance()
     expect(await call('recover', { order_list_id: list(ids) })).toMatchObject({ status: 1, data: { count: 2_000 } })
