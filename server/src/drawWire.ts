@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { ok } from './envelope.ts'
 import { fenToYuan } from './money.ts'
-import type { ResultLine } from './rules/bag.ts'
+import { parseSelection, type ResultLine, type Selection } from './rules/bag.ts'
 import type { MoneyChoice } from './rules/drawOrders.ts'
-import { Field, Image, Yuan } from './wire.ts'
+import { field, Field, Image, Yuan } from './wire.ts'
 
 // The wire both draw areas share: the ordinary boxes (routes/orders.ts) and the
 // endless pools (routes/infinite.ts) take a purchase's payment fields and answer
@@ -92,3 +92,22 @@ export const PrizeDetailReply = Type.Object({
   other6: Type.String({ description: '概率' }),
   content: Type.String({ description: '详情 HTML' }),
 })
+
+/**
+ * The prizes a bag call names in `order_list_id`: bag record ids ("1,2,3,"), or in the
+ * folded lists box and prize pairs; checked by the bag's rules.
+ */
+export const BagSelection = (folded: boolean) =>
+  field(
+    Type.Unsafe<Selection>({
+      type: 'string',
+      description: folded ? '折叠列表的选择：“箱子ID=赏品ID”，逗号分隔' : '赏袋记录 ID，逗号分隔（如 "1,2,3,"）',
+    }),
+    (form, name) => parseSelection(form.raw(name), folded),
+  )
+
+/** Done bag moves answer how many prizes moved. */
+export const CountReply = Type.Object({ count: Type.Integer() })
+
+/** Recycling answers what it credited and the balance after it. */
+export const RecycledReply = Type.Object({ count: Type.Integer(), money: Yuan('回收所得'), balance: Yuan('回收后的余额') })

@@ -71,6 +71,11 @@ const SAMPLE_CALLS: Record<string, Form | { form: Form; after: [string, Form][] 
   infinitemycollect: {},
   pay_password: { password: '258369', old_password: '147258' },
   update_status: {},
+  myorder2: { type: '1' },
+  zhe_order: { type: '3' },
+  sendinfo: {},
+  sendrecord: { type: '2', page: '1' },
+  ordercancel: { goods_id: '1', num: '1', type: '1' },
 }
 
 interface Sample {

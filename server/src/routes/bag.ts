@@ -1,11 +1,11 @@
-import type { Api, Form } from '../api.ts'
+import { Type } from '@sinclair/typebox'
+import type { Api } from '../api.ts'
 import type { DB } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import {
   ALREADY_RECYCLED,
   BAG_STATE,
-  parseSelection,
   bagRows,
   recyclePrizes,
   recyclingOn,
@@ -19,6 +19,8 @@ import {
 import { afterReleasing } from '../rules/holds.ts'
 import { releaseStaleShipping } from '../rules/shipping.ts'
 import { balanceOf } from '../rules/wallet.ts'
+import { BagSelection, CountReply, RecycledReply } from '../drawWire.ts'
+import { Field, Flag, FormFields, Image, Yuan } from '../wire.ts'
 
 export const RECYCLED = '回收成功'
 export const LOCKED = '已移入保险柜'
@@ -93,7 +95,6 @@ function wirePrize(row: BagRow, goodsCount: number, fen: number): WirePrize {
   }
 }
 
-const selection = (form: Form, folded: boolean) => parseSelection(form.raw('order_list_id'), folded)
 
 // Prizes held by a shipping fee never paid come back to the bag the moment the bag is
 // looked at or changed, so they show (and can be moved) as soon as the hold is over.
@@ -102,31 +103,56 @@ const selection = (form: Form, folded: boolean) => parseSelection(form.raw('orde
 const withStaleReleased = <T>(db: DB, now: number, attempt: () => T): T =>
   afterReleasing(db, () => releaseStaleShipping(db, now), attempt)
 
+const BagListReply = Type.Object({
+  count: Type.Integer({ description: '赏品件数' }),
+  jh_gg: Flag('1：可以回收'),
+  list: Type.Array(
+    Type.Object({
+      goods_title: Type.String({ description: '箱子' }),
+      count: Type.Integer(),
+      result: Type.Array(
+        Type.Object({
+          id: Type.Integer({ description: '赏袋记录' }),
+          goods_id: Type.Integer(),
+          goodslist_id: Type.Integer({ description: '赏品' }),
+          imgurl: Image(),
+          stitle: Type.String(),
+          title: Type.String(),
+          goods_count: Type.Integer({ description: '折叠时为件数，否则 0' }),
+          out_price: Yuan('回收价（折叠时为该行合计）'),
+        }),
+      ),
+    }),
+  ),
+})
+
 /** The prize bag's lists, recycling of folded rows, and the safe box. */
 export default function register(api: Api): void {
   for (const [name, folded] of [['myorder2', false], ['zhe_order', true]] as const) {
     api.post(
       name,
-      ({ db, user, form, now }) => {
-        const type = form.oneOf('type', ['1', '2', '3'], '1', { label: 'type' })
-        return ok(withStaleReleased(db, now(), () => bagList(db, user.id, type, folded)))
+      ({ db, user, body, now }) => ok(withStaleReleased(db, now(), () => bagList(db, user.id, body.type, folded))),
+      {
+        auth: 'user',
+        body: FormFields({ type: Field.oneOf(['1', '2', '3'], { default: '1', label: 'type' }) }),
+        reply: BagListReply,
+        summary: `赏袋：type 1 普通赏品，2 无限赏赏品，3 保险柜${folded ? '（同一赏品折叠为一行）' : ''}`,
       },
-      { auth: 'user' },
     )
   }
 
   // Itemised recycling from the bag is "recover" (the draw results' endpoint); this is the folded twin.
   api.post(
     'zhe_recover',
-    ({ db, user, form, now }) => {
-      const chosen = selection(form, true)
+    ({ db, user, body, now }) => {
+      const chosen = body.order_list_id
       const at = now()
       const done = withStaleReleased(db, at, () =>
         recyclePrizes(db, user.id, resolveSelection(db, user.id, chosen, BAG_STATE.inBag, ALREADY_RECYCLED), at),
       )
       return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ order_list_id: BagSelection(true) }), reply: RecycledReply, summary: '回收折叠列表中选中的赏品' },
   )
 
   const moves = [
@@ -138,8 +164,8 @@ export default function register(api: Api): void {
   for (const [name, folded, from, to, message] of moves) {
     api.post(
       name,
-      ({ db, user, form, now }) => {
-        const chosen = selection(form, folded)
+      ({ db, user, body, now }) => {
+        const chosen = body.order_list_id
         const count = withStaleReleased(db, now(), () => {
           const ids = resolveSelection(db, user.id, chosen, from, STATE_CHANGED)
           moveItems(db, user.id, ids, from, to, STATE_CHANGED)
@@ -147,7 +173,12 @@ export default function register(api: Api): void {
         })
         return ok({ count }, message)
       },
-      { auth: 'user' },
+      {
+        auth: 'user',
+        body: FormFields({ order_list_id: BagSelection(folded) }),
+        reply: CountReply,
+        summary: to === BAG_STATE.safeBox ? '选中的赏品移入保险柜' : '选中的赏品移出保险柜',
+      },
     )
   }
 }

@@ -9,6 +9,7 @@ import {
   PurchaseReply,
   QuoteReply,
   ResultOrder,
+  RecycledReply,
   resultsReply,
   ResultsReply,
 } from '../drawWire.ts'
@@ -31,7 +32,7 @@ import { parseSelection } from '../rules/bag.ts'
 import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
 import { ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
-import { Field, FormFields, Yuan } from '../wire.ts'
+import { Empty, Field, FormFields, Yuan } from '../wire.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
@@ -115,10 +116,10 @@ export default function register(api: Api): void {
 
   api.post(
     'ordercancel',
-    ({ db, user, form, now }) => {
+    ({ db, user, form, body, now }) => {
       const at = now()
-      if (form.has('order_id')) {
-        const orderId = form.id('order_id', { label: '订单' })
+      if (body.order_id !== undefined) {
+        const orderId = body.order_id
         tx(db, () => {
           releaseStaleOrders(db, at)
           cancelOwnDrawOrder(db, user.id, orderId, at)
@@ -127,9 +128,9 @@ export default function register(api: Api): void {
       }
       const where = {
         userId: user.id,
-        boxId: form.id('goods_id', { label: '商品' }),
-        setNum: form.id('num', { label: '箱号' }),
-        kind: form.has('type') ? Number(form.oneOf('type', ['1', '2', '3', '4'], undefined, { label: '抽赏方式' })) : undefined,
+        boxId: body.goods_id ?? form.id('goods_id', { label: '商品' }),
+        setNum: body.num ?? form.id('num', { label: '箱号' }),
+        kind: body.type === undefined ? undefined : Number(body.type),
       }
       // Nothing waiting (already cancelled, paid or released) is fine: the call only makes sure.
       tx(db, () => {
@@ -138,7 +139,17 @@ export default function register(api: Api): void {
       })
       return ok({}, '订单已取消')
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({
+        order_id: Field.optionalId({ label: '订单' }),
+        goods_id: Field.optionalId({ label: '商品' }),
+        num: Field.optionalId({ label: '箱号' }),
+        type: Field.optionalOneOf(DRAW_KINDS, { label: '抽赏方式' }),
+      }),
+      reply: Empty(),
+      summary: '取消待支付的抽赏订单：order_id 指定一单，否则为该箱最近的一单（goods_id、num 必填）',
+    },
   )
 
   api.post(
@@ -153,16 +164,23 @@ export default function register(api: Api): void {
 
   api.post(
     'recover',
-    ({ db, user, form, now }) => {
+    ({ db, user, body, now }) => {
       const at = now()
-      const done = form.has('order_id')
-        ? tx(db, () => recycleOrder(db, user.id, form.id('order_id', { label: '订单' }), at))
-        : form.has('order_list_id')
-          ? tx(db, () => recycleBagItems(db, user.id, idList(form.raw('order_list_id')), at))
-          : undefined
+      const { order_id: orderId, order_list_id: list } = body
+      const done =
+        orderId !== undefined
+          ? tx(db, () => recycleOrder(db, user.id, orderId, at))
+          : list !== undefined && list !== ''
+            ? tx(db, () => recycleBagItems(db, user.id, idList(list), at))
+            : undefined
       if (!done) throw refuse(NOTHING_TO_RECYCLE)
       return ok({ count: done.count, money: fenToYuan(done.fen), balance: fenToYuan(balanceOf(db, user.id)) }, RECYCLED)
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ order_id: Field.optionalId({ label: '订单' }), order_list_id: Field.raw('赏袋记录 ID，逗号分隔') }),
+      reply: RecycledReply,
+      summary: '回收：order_id 一单的全部赏品，或 order_list_id 选中的赏袋记录',
+    },
   )
 }

@@ -1,8 +1,10 @@
+import { Type } from '@sinclair/typebox'
 import type { Api } from '../api.ts'
 import { tx } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import type { PrizeLine } from '../rules/bag.ts'
+import { Empty, Field, FormFields, Image, PageNumber, Time, Yuan } from '../wire.ts'
 import { confirmDelivery, ownRequest, packPage, packPrizes, requestPage, SEND_NUM, SHIP_STATUS, shipPrizes, traces } from '../rules/shipRecords.ts'
 
 export { CANNOT_ADVANCE, CANNOT_CONFIRM, NO_SUCH_REQUEST, SHIP_STATUS } from '../rules/shipRecords.ts'
@@ -29,13 +31,21 @@ const line = (p: PrizeLine): PrizeLine => ({ imgurl: p.imgurl ?? '', stitle: p.s
 
 const lastPage = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE))
 
+const SendNum = Field.text(SEND_NUM)
+const PrizeLines = Type.Array(Type.Object({ imgurl: Image(), stitle: Type.String(), title: Type.String() }))
+const RecordLine = {
+  send_num: Type.String(),
+  end_time: Time(),
+  count: Type.Integer(),
+  out_price: Yuan('合计回收价'),
+  list: PrizeLines,
+}
+
 /** Shipping records (requested / shipped), packing records, a request's detail and tracking, receipt. */
 export default function register(api: Api): void {
   api.post(
     'sendrecord',
-    ({ db, user, form }) => {
-      const type = form.oneOf('type', ['1', '2', '3'], undefined, { label: 'type' })
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+    ({ db, user, body: { type, page } }) => {
       const offset = (page - 1) * PAGE_SIZE
       if (type === '3') {
         const packs = packPage(db, user.id, PAGE_SIZE, offset)
@@ -67,24 +77,31 @@ export default function register(api: Api): void {
         }),
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ type: Field.oneOf(['1', '2', '3'], { label: 'type' }), page: PageNumber() }),
+      reply: Type.Object({
+        last_page: Type.Integer(),
+        result: Type.Array(Type.Object({ ...RecordLine, status: Type.Optional(Type.Integer({ description: '发货单状态（type 1、2）' })) })),
+      }),
+      summary: '发货记录：type 1 待发货，2 已发货，3 打包记录',
+    },
   )
 
   api.post(
     'confirmover',
-    ({ db, user, form, now }) => {
-      const sendNum = form.text('send_num', SEND_NUM)
+    ({ db, user, body, now }) => {
       const at = now()
-      tx(db, () => confirmDelivery(db, user.id, sendNum, at))
+      tx(db, () => confirmDelivery(db, user.id, body.send_num, at))
       return ok({}, CONFIRMED)
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ send_num: SendNum }), reply: Empty(), summary: '确认收货' },
   )
 
   api.post(
     'orderdetail',
-    ({ db, user, form }) => {
-      const request = ownRequest(db, user.id, form.text('send_num', SEND_NUM))
+    ({ db, user, body }) => {
+      const request = ownRequest(db, user.id, body.send_num)
       return ok({
         address: {
           name: request.name,
@@ -96,14 +113,22 @@ export default function register(api: Api): void {
         list: shipPrizes(db, request.id).map(line),
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ send_num: SendNum }),
+      reply: Type.Object({
+        address: Type.Object({ name: Type.String(), mobile: Type.String(), address: Type.String(), end_time: Time(), send_num: Type.String() }),
+        list: PrizeLines,
+      }),
+      summary: '发货单详情',
+    },
   )
 
   // Tracking of a prize shipment: the state, the courier and the nodes, newest first.
   api.post(
     'send_express',
-    ({ db, user, form }) => {
-      const request = ownRequest(db, user.id, form.text('send_num', SEND_NUM))
+    ({ db, user, body }) => {
+      const request = ownRequest(db, user.id, body.send_num)
       const prizes = shipPrizes(db, request.id)
       return ok({
         imgurl: prizes[0]?.imgurl ?? '',
@@ -114,6 +139,18 @@ export default function register(api: Api): void {
         traces: traces(db, request.id).map((t) => ({ node_desc: t.node_desc, node_time: chinaTime(t.node_time) })),
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ send_num: SendNum }),
+      reply: Type.Object({
+        imgurl: Image(),
+        count: Type.Integer(),
+        Now_Status: Type.String(),
+        courier_name: Type.String(),
+        courier_number: Type.String(),
+        traces: Type.Array(Type.Object({ node_desc: Type.String(), node_time: Time() })),
+      }),
+      summary: '发货单的物流轨迹，新的在前',
+    },
   )
 }

@@ -1,11 +1,21 @@
+import { Type } from '@sinclair/typebox'
 import type { Api } from '../api.ts'
+import { BagSelection, LoginType } from '../drawWire.ts'
 import { tx } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
-import { parseSelection } from '../rules/bag.ts'
 import { afterReleasing } from '../rules/holds.ts'
 import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
 import { checkShipTo, releaseStaleShipping, requestShipping, SHIP_REQUESTED, shippingRule } from '../rules/shipping.ts'
+import { Field, FormFields, Yuan } from '../wire.ts'
+
+const Sent = { send_num: Type.String({ description: '发货单号' }), count: Type.Integer(), money: Yuan('运费') }
+
+const ShippingReply = Type.Union([
+  Type.Object({ ...Sent, is_weixin: Type.Literal(0) }, { description: '免运费，已提交' }),
+  Type.Object({ ...Sent, is_weixin: Type.Literal(1), response: Type.String(), pay_url: Type.Optional(Type.String()) }, { description: '支付宝付运费' }),
+  Type.Object({ ...Sent, is_weixin: Type.Literal(4), response: Type.String(), pay_url: Type.String(), src: Type.String() }, { description: '微信扫码付运费' }),
+])
 
 /** Shipping prizes from the bag: the rule the pop-up shows, and the request in both list forms. */
 export default function register(api: Api): void {
@@ -17,16 +27,20 @@ export default function register(api: Api): void {
       const rule = shippingRule(db)
       return ok({ num: rule.freeNum, money: fenToYuan(rule.feeFen) })
     },
-    { auth: 'optional' },
+    {
+      auth: 'optional',
+      body: FormFields({}),
+      reply: Type.Object({ num: Type.Integer({ description: '免运费的件数' }), money: Yuan('不足时的运费') }),
+      summary: '发货规则',
+    },
   )
 
   for (const [name, folded] of [['send', false], ['zhe_send', true]] as const) {
     api.post(
       name,
-      async ({ db, user, form, settings, now }) => {
-        if (form.has('login_type')) form.oneOf('login_type', ['app', 'h5', 'wx'], undefined, { label: '登录方式' })
-        const to = checkShipTo({ name: form.raw('name'), mobile: form.raw('mobile'), address: form.raw('address'), message: form.raw('message') })
-        const selection = parseSelection(form.raw('order_list_id'), folded)
+      async ({ db, user, body, settings, now }) => {
+        const to = checkShipTo(body)
+        const selection = body.order_list_id
         const at = now()
         const options = { sandbox: sandboxFor(settings), prefersAlipay: prefersAlipay(db, user.id) }
         const placed = afterReleasing(
@@ -40,7 +54,19 @@ export default function register(api: Api): void {
         if (placed.payWay === 1) return ok({ ...paying, is_weixin: 1 }, SHIP_REQUESTED)
         return ok({ ...paying, is_weixin: 4, src: await qrImage(placed.payUrl!) }, SHIP_REQUESTED)
       },
-      { auth: 'user' },
+      {
+        auth: 'user',
+        body: FormFields({
+          login_type: LoginType,
+          name: Field.raw('收货人', { required: true }),
+          mobile: Field.raw('收货人手机号', { required: true }),
+          address: Field.raw('收货地址', { required: true }),
+          message: Field.raw('留言，至多 50 个字'),
+          order_list_id: BagSelection(folded),
+        }),
+        reply: ShippingReply,
+        summary: '申请发货；件数不足免运费时先付运费',
+      },
     )
   }
 }
