@@ -92,7 +92,7 @@ export interface DrawPurchaseOptions {
 }
 
 export interface DrawPurchaseState {
-  /** Count of draws bought (shown, and sent by no kind: `type` says it). */
+  /** Count of draws bought, shown in the sheet and on "再抽"; only `type` travels. */
   number: number | string
   /** The draw type sent. */
   type: number | string
