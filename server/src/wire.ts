@@ -124,3 +124,12 @@ export const RecordPageReply = Type.Object({
     current_page: Type.Integer(),
   }),
 })
+
+/** The five fields the WeChat Pay sheet takes. */
+export const WeChatPayFields = {
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+}

@@ -1,4 +1,5 @@
-import type { Api, Form } from '../api.ts'
+import { Type } from '@sinclair/typebox'
+import type { Api } from '../api.ts'
 import { tx, type DB } from '../db.ts'
 import { loggedOut, ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
@@ -18,6 +19,7 @@ import {
 } from '../rules/market.ts'
 import { allCategories } from '../rules/catalogue.ts'
 import { sandboxFor, weChatPayFields } from '../rules/sandboxPay.ts'
+import { Empty, Field, FormFields, Image, PageNumber, Time, WeChatPayFields, Yuan } from '../wire.ts'
 
 const PAGE_SIZE = 10
 
@@ -41,7 +43,17 @@ function wireOffer(db: DB, offer: OfferRow) {
   }
 }
 
-const offerId = (form: Form) => form.id('order_sale_id', { label: '赏品' })
+const OfferId = Field.id({ label: '赏品' })
+
+const Offer = Type.Object({
+  id: Type.Integer(),
+  headimg: Image(),
+  nickname: Type.String(),
+  addtime: Time(),
+  count: Type.Integer(),
+  order_list_info: Type.Array(Type.Object({ imgurl: Image(), shang_title: Type.String(), title: Type.String() })),
+  money: Yuan('售价'),
+})
 
 /** Purchases whose payment time is over give their offers back before `attempt` runs. */
 const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasing(db, () => releaseStalePurchases(db, at), attempt)
@@ -50,12 +62,11 @@ const afterStale = <T>(db: DB, at: number, attempt: () => T): T => afterReleasin
 export default function register(api: Api): void {
   api.post(
     'salelist',
-    ({ db, user, form, now }) => {
-      const type = form.oneOf('type', ['1', '2'], '1', { label: 'type' }) === '2' ? 2 : 1
+    ({ db, user, body, now }) => {
+      const type = body.type === '2' ? 2 : 1
       if (type === 2 && !user) return loggedOut()
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-      const cateId = form.int('cate_id', { min: 0, default: 0, label: '分类' })
-      const keyword = form.has('keyword') ? form.text('keyword', { max: 30, label: '关键字' }).trim() : ''
+      const { page, cate_id: cateId } = body
+      const keyword = body.keyword ?? ''
       tx(db, () => releaseStalePurchases(db, now()))
       const { rows, total } = listOffers(db, { type, userId: user?.id, cateId, keyword }, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       return ok({
@@ -64,14 +75,27 @@ export default function register(api: Api): void {
         cate: allCategories(db),
       })
     },
-    { auth: 'optional' },
+    {
+      auth: 'optional',
+      body: FormFields({
+        type: Field.oneOf(['1', '2'], { default: '1', label: 'type' }),
+        page: PageNumber(),
+        cate_id: Field.int({ min: 0, default: 0, label: '分类' }),
+        keyword: Field.optionalText({ max: 30, label: '关键字' }),
+      }),
+      reply: Type.Object({
+        list: Type.Array(Offer),
+        last_page: Type.Integer(),
+        cate: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),
+      }),
+      summary: '集市：type 1 在售的赏品，2 自己挂出的（需登录）；cate_id、keyword 筛选',
+    },
   )
 
   api.post(
     'buy_money',
-    ({ db, user, form, now }) => {
-      const id = offerId(form)
-      form.oneOf('is_money', ['1', '2'], '1', { label: '余额抵扣' })
+    ({ db, user, body, now }) => {
+      const id = body.order_sale_id
       const at = now()
       const { offer, quote } = afterStale(db, at, () => {
         const offer = buyableOffer(db, user.id, id)
@@ -82,27 +106,43 @@ export default function register(api: Api): void {
         result: { money: fenToYuan(quote.balanceFen), use_money: fenToYuan(quote.useFen), total: fenToYuan(quote.restFen) },
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ order_sale_id: OfferId, is_money: Field.oneOf(['1', '2'], { default: '1', label: '余额抵扣' }) }),
+      reply: Type.Object({
+        order_sale: Offer,
+        result: Type.Object({ money: Yuan('余额'), use_money: Yuan('余额抵扣'), total: Yuan('还需微信支付') }),
+      }),
+      summary: '购买集市赏品前的报价',
+    },
   )
 
   api.post(
     'buy',
-    ({ db, user, form, settings, now }) => {
-      const id = offerId(form)
-      const useBalance = form.oneOf('is_money', ['1', '2'], '2', { label: '余额抵扣' }) === '1'
+    ({ db, user, body, settings, now }) => {
+      const id = body.order_sale_id
+      const useBalance = body.is_money === '1'
       const at = now()
       const sandbox = sandboxFor(settings)
       const placed = afterStale(db, at, () => buyOffer(db, user.id, id, useBalance, sandbox, at))
       if (placed.payWay === 0) return ok({ is_weixin: 0 }, BOUGHT)
       return ok({ is_weixin: 1, ...weChatPayFields(sandbox!.key, placed.tradeNo!, at) })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ order_sale_id: OfferId, is_money: Field.oneOf(['1', '2'], { default: '2', label: '余额抵扣' }) }),
+      reply: Type.Union([
+        Type.Object({ is_weixin: Type.Literal(0) }, { description: '余额付清' }),
+        Type.Object({ is_weixin: Type.Literal(1), ...WeChatPayFields }, { description: '其余由微信支付' }),
+      ]),
+      summary: '购买集市赏品',
+    },
   )
 
   api.post(
     'cancelbuy',
-    ({ db, user, form, now }) => {
-      const id = offerId(form)
+    ({ db, user, body, now }) => {
+      const id = body.order_sale_id
       const at = now()
       // nothing waiting (paid, released or never made) is fine: the call only makes sure
       tx(db, () => {
@@ -111,17 +151,17 @@ export default function register(api: Api): void {
       })
       return ok({}, '已取消')
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ order_sale_id: OfferId }), reply: Empty(), summary: '放弃待支付的集市购买' },
   )
 
   api.post(
     'cancelsale',
-    ({ db, user, form, now }) => {
-      const id = offerId(form)
+    ({ db, user, body, now }) => {
+      const id = body.order_sale_id
       const at = now()
       afterStale(db, at, () => withdrawOffer(db, user.id, id, at))
       return ok({}, WITHDRAWN)
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ order_sale_id: OfferId }), reply: Empty(), summary: '撤回自己挂出的赏品' },
   )
 }
