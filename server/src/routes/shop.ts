@@ -1,4 +1,5 @@
-import type { Api, Form } from '../api.ts'
+import { Type } from '@sinclair/typebox'
+import type { Api } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx, type DB } from '../db.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -32,6 +33,7 @@ import {
   shopOrderPage,
   type ShopOrderRow,
 } from '../rules/shopOrders.ts'
+import { Empty, Field, FormFields, PageNumber, WeChatPayFields, Yuan } from '../wire.ts'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -44,22 +46,37 @@ function pagesOf<T>(items: T[]): T[][] {
   return pages
 }
 
-const optionalId = (form: Form, name: string, label: string) => form.int(name, { min: 0, default: 0, label })
+/** An id where 0 means none. */
+const NoneOrId = (label: string) => Field.int({ min: 0, default: 0, label })
 
-const pageField = (form: Form) => form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
+const Product = Field.id({ label: '商品' })
+const SkuText = Field.text({ max: 200, default: '', label: '规格' })
+const OrderId = Field.id({ label: '订单' })
+const PayType = Field.int({ default: 0, label: '支付方式' })
+const OrderOnly = FormFields({ order_id: OrderId })
 
-/** What a quote or an order buys, read in this order: product, specification, count (`num` as given), coupon and address. */
-function purchaseFields(form: Form, userId: number, num: { default?: number }): QuoteInput {
-  return {
-    userId,
-    productId: form.id('product_id', { label: '商品' }),
-    skuText: form.text('sku', { max: 200, default: '', label: '规格' }),
-    skuId: optionalId(form, 'sku_id', '规格'),
-    num: form.int('num', { ...num, label: '购买数量' }),
-    couponId: optionalId(form, 'coupon_id', '优惠券'),
-    addressId: optionalId(form, 'address_id', '收货地址'),
-  }
-}
+/** What a quote or an order buys, in this order: product, specification, count, coupon and address. */
+const purchaseFields = (num: ReturnType<typeof Field.int>) => ({
+  product_id: Product,
+  sku: SkuText,
+  sku_id: NoneOrId('规格'),
+  num,
+  coupon_id: NoneOrId('优惠券'),
+  address_id: NoneOrId('收货地址'),
+})
+
+const purchaseOf = (
+  body: { product_id: number; sku: string; sku_id: number; num: number; coupon_id: number; address_id: number },
+  userId: number,
+): QuoteInput => ({
+  userId,
+  productId: body.product_id,
+  skuText: body.sku,
+  skuId: body.sku_id,
+  num: body.num,
+  couponId: body.coupon_id,
+  addressId: body.address_id,
+})
 
 /** Shop orders closed for want of payment are swept before anything reads them. */
 const sweep = (db: DB, at: number) => () => releaseStaleShopOrders(db, at)
@@ -92,55 +109,73 @@ const CASHIER_NOTES =
 
 /** The shop: catalogue, specifications, quotes, orders and their payments. */
 export default function register(api: Api): void {
-  api.post('product', ({ db, form, now }) => {
-    const cate1 = form.int('cate_id1', { min: 0, default: 0, label: '分类' })
-    const cate2 = form.int('cate_id2', { min: 0, default: 0, label: '分类' })
-    const page = pageField(form)
-    const sort = form.int('sort_type', { min: 1, max: 6, default: 1, label: '排序' })
-    const keyword = (form.raw('keyword') ?? '').trim()
-    tx(db, sweep(db, now()))
-    const { rows, total } = listProducts(db, { cate1, cate2, keyword, sort }, page)
-    return ok({
-      cate1: [{ id: 0, title: '全部' }, ...topCategories(db)],
-      cate2: pagesOf(subCategories(db, cate1)),
-      product: { list: rows.map(tile), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total },
-    })
-  })
+  api.post(
+    'product',
+    ({ db, body, now }) => {
+      const { cate_id1: cate1, cate_id2: cate2, page, sort_type: sort } = body
+      const keyword = (body.keyword ?? '').trim()
+      tx(db, sweep(db, now()))
+      const { rows, total } = listProducts(db, { cate1, cate2, keyword, sort }, page)
+      return ok({
+        cate1: [{ id: 0, title: '全部' }, ...topCategories(db)],
+        cate2: pagesOf(subCategories(db, cate1)),
+        product: { list: rows.map(tile), last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), total },
+      })
+    },
+    {
+      body: FormFields({
+        cate_id1: NoneOrId('分类'),
+        cate_id2: NoneOrId('分类'),
+        page: PageNumber(),
+        sort_type: Field.int({ min: 1, max: 6, default: 1, label: '排序' }),
+        keyword: Field.raw('关键词，至多 60 个字'),
+      }),
+      summary: '商城商品列表，按分类、关键词与排序',
+    },
+  )
 
-  api.post('product_detail', ({ db, form, settings }) => {
-    const product = productOnSale(db, form.id('product_id', { label: '商品' }))
-    const base = assetBase(settings)
-    const { price_fen, stone, stock } = priceOf(db, product.id)
-    const pictures = JSON.parse(product.imgurls) as string[]
-    return ok({
-      product: {
-        id: product.id,
-        title: product.title,
-        price: fenToYuan(price_fen),
-        stone,
-        stock,
-        sales: product.sales,
-        yunfei: fenToYuan(product.yunfei_fen),
-        imgurl: product.imgurl,
-        imgurls: pictures.map((name) => base + name),
-        content: product.content,
-        sku: normsOf(product).map((group) => ({ norms_name: group.name, norms_values: group.values.map((name) => ({ name })) })),
-      },
-    })
-  })
+  api.post(
+    'product_detail',
+    ({ db, body, settings }) => {
+      const product = productOnSale(db, body.product_id)
+      const base = assetBase(settings)
+      const { price_fen, stone, stock } = priceOf(db, product.id)
+      const pictures = JSON.parse(product.imgurls) as string[]
+      return ok({
+        product: {
+          id: product.id,
+          title: product.title,
+          price: fenToYuan(price_fen),
+          stone,
+          stock,
+          sales: product.sales,
+          yunfei: fenToYuan(product.yunfei_fen),
+          imgurl: product.imgurl,
+          imgurls: pictures.map((name) => base + name),
+          content: product.content,
+          sku: normsOf(product).map((group) => ({ norms_name: group.name, norms_values: group.values.map((name) => ({ name })) })),
+        },
+      })
+    }, { body: FormFields({ product_id: Product }), summary: '商品详情与规格' })
 
-  api.post('product_norms', ({ db, form }) => {
-    const product = productOnSale(db, form.id('product_id', { label: '商品' }))
-    const text = form.text('sku', { max: 200, default: '', label: '规格' })
-    const sku = skuByText(db, product, text === '' && normsOf(product).length === 0 ? skuTextOf([]) : text)
-    return ok({ id: sku.id, price: fenToYuan(sku.price_fen), stone: sku.stone, stock: sku.stock })
-  })
+    api.post('product_norms', ({ db, body }) => {
+      const product = productOnSale(db, body.product_id)
+      const text = body.sku
+      const sku = skuByText(db, product, text === '' && normsOf(product).length === 0 ? skuTextOf([]) : text)
+      return ok({ id: sku.id, price: fenToYuan(sku.price_fen), stone: sku.stone, stock: sku.stock })
+    },
+    {
+      body: FormFields({ product_id: Product, sku: SkuText }),
+      reply: Type.Object({ id: Type.Integer(), price: Yuan(), stone: Type.Integer(), stock: Type.Integer() }),
+      summary: '一个规格的价格与库存',
+    },
+  )
 
   api.post(
     'product_order',
-    ({ db, user, form, now }) => {
-      if (form.int('pay_type', { default: 0, label: '支付方式' }) !== 1) throw refuse(PAY_METHOD_MISSING)
-      const input = purchaseFields(form, user.id, { default: 1 })
+    ({ db, user, body, now }) => {
+      if (body.pay_type !== 1) throw refuse(PAY_METHOD_MISSING)
+      const input = purchaseOf(body, user.id)
       const at = now()
       const quote = afterReleasing(db, sweep(db, at), () => quoteOrder(db, input, at))
       return ok({
@@ -161,17 +196,20 @@ export default function register(api: Api): void {
         address: quote.address ?? {},
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ pay_type: PayType, ...purchaseFields(Field.int({ default: 1, label: '购买数量' })) }),
+      summary: '下单前的报价：商品、优惠券、运费、地址（pay_type 1）',
+    },
   )
 
   api.post(
     'product_order_add',
-    ({ db, user, form, settings, now }) => {
-      const payType = form.int('pay_type', { default: 0, label: '支付方式' })
+    ({ db, user, body, settings, now }) => {
+      const payType = body.pay_type
       if (payType !== 3 && payType !== 4) throw refuse(PAY_METHOD_MISSING)
       const provider = payType === 4 ? 'alipay' : 'wxpay'
-      // here the count is required
-      const input = { ...purchaseFields(form, user.id, {}), provider } as const
+      const input = { ...purchaseOf(body, user.id), provider } as const
       const at = now()
       const sandbox = sandboxFor(settings)
       const order = afterReleasing(db, sweep(db, at), () => placeShopOrder(db, input, sandbox !== undefined, at))
@@ -183,13 +221,18 @@ export default function register(api: Api): void {
         pay_url: sandboxPayUrl(sandbox!, { out_trade_no: order.trade_no!, amount_fen: order.total_fen }),
       })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      // here the count is required
+      body: FormFields({ pay_type: PayType, ...purchaseFields(Field.int({ label: '购买数量' })) }),
+      summary: '下单：pay_type 3 微信支付，4 支付宝',
+    },
   )
 
   api.post(
     'product_order_info',
-    ({ db, user, form, now }) => {
-      const order = sweptOwnOrder(db, user.id, form.id('order_id', { label: '订单' }), now())
+    ({ db, user, body, now }) => {
+      const order = sweptOwnOrder(db, user.id, body.order_id, now())
       return ok({
         id: order.id,
         order_num: order.order_num,
@@ -200,27 +243,27 @@ export default function register(api: Api): void {
         content: CASHIER_NOTES,
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: OrderOnly, summary: '收银台：订单金额与支付截止时间' },
   )
 
   api.post(
     'product_pay',
-    ({ db, user, form, settings, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
-      if (form.int('pay_type', { default: 0, label: '支付方式' }) !== 1) throw refuse(PAY_METHOD_MISSING)
+    ({ db, user, body, settings, now }) => {
+      const orderId = body.order_id
+      if (body.pay_type !== 1) throw refuse(PAY_METHOD_MISSING)
       const at = now()
       const sandbox = sandboxFor(settings)
       const again = afterReleasing(db, sweep(db, at), () => payAgain(db, user.id, orderId, 'alipay', sandbox !== undefined, at))
       if (again.paid) return ok({ type: 2 }, '订单已支付')
       return ok({ type: 1, order_id: orderId, response: paymentOf(sandbox!, again.order, again.tradeNo, 'alipay', at) })
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ order_id: OrderId, pay_type: PayType }), summary: '用支付宝支付待付订单（pay_type 1）' },
   )
 
   api.post(
     'product_orderpay',
-    ({ db, user, form, settings, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
+    ({ db, user, body, settings, now }) => {
+      const orderId = body.order_id
       const at = now()
       const sandbox = sandboxFor(settings)
       const again = afterReleasing(db, sweep(db, at), () => {
@@ -231,7 +274,12 @@ export default function register(api: Api): void {
       if (again.paid) throw new Error('unreachable')
       return ok({ order_id: orderId, ...weChatPayFields(sandbox!.key, again.tradeNo, at) })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: OrderOnly,
+      reply: Type.Object({ order_id: Type.Integer(), ...WeChatPayFields }),
+      summary: '用微信支付待付订单',
+    },
   )
 
   // a step on one order of the user, served under both of its names
@@ -243,22 +291,21 @@ export default function register(api: Api): void {
     for (const name of names) {
       api.post(
         name,
-        ({ db, user, form, now }) => {
-          const orderId = form.id('order_id', { label: '订单' })
+        ({ db, user, body, now }) => {
           const at = now()
-          afterReleasing(db, sweep(db, at), () => step(db, user.id, orderId, at))
+          afterReleasing(db, sweep(db, at), () => step(db, user.id, body.order_id, at))
           return ok({}, done)
         },
-        { auth: 'user' },
+        { auth: 'user', body: OrderOnly, reply: Empty(), summary: done },
       )
     }
   }
 
   api.post(
     'product_myorder',
-    ({ db, user, form, now }) => {
-      const type = Number(form.oneOf('type', ['1', '2', '3', '4'], '1', { label: '订单状态' }))
-      const page = pageField(form)
+    ({ db, user, body, now }) => {
+      const type = Number(body.type)
+      const page = body.page
       tx(db, sweep(db, now()))
       // 1 every order, else the state 2, 3 or 4
       return ok(
@@ -272,14 +319,18 @@ export default function register(api: Api): void {
         })),
       )
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ type: Field.oneOf(['1', '2', '3', '4'], { default: '1', label: '订单状态' }), page: PageNumber() }),
+      summary: '我的商城订单：type 1 全部，其余为订单状态',
+    },
   )
 
   api.post(
     'product_orderlist',
-    ({ db, user, form, now }) => {
-      const type = Number(form.oneOf('type', ['1', '2', '3', '4', '5'], '1', { label: '订单状态' }))
-      const page = pageField(form)
+    ({ db, user, body, now }) => {
+      const type = Number(body.type)
+      const page = body.page
       tx(db, sweep(db, now()))
       // 1 every order, else the state one below the tab (2 unpaid … 5 received)
       return ok(
@@ -291,13 +342,17 @@ export default function register(api: Api): void {
         })),
       )
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ type: Field.oneOf(['1', '2', '3', '4', '5'], { default: '1', label: '订单状态' }), page: PageNumber() }),
+      summary: '商城订单列表：type 1 全部，2 待付款 … 5 已收货',
+    },
   )
 
   api.post(
     'product_myorder_detail',
-    ({ db, user, form, now }) => {
-      const order = sweptOwnOrder(db, user.id, form.id('order_id', { label: '订单' }), now())
+    ({ db, user, body, now }) => {
+      const order = sweptOwnOrder(db, user.id, body.order_id, now())
       const time = (at: number | null) => (at === null ? '' : chinaTime(at))
       return ok({
         data: {
@@ -338,15 +393,14 @@ export default function register(api: Api): void {
         },
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: OrderOnly, summary: '商城订单详情' },
   )
 
   api.post(
     'product_express',
-    ({ db, user, form, now }) => {
-      const orderId = form.id('order_id', { label: '订单' })
+    ({ db, user, body, now }) => {
       const at = now()
-      const order = sweptOwnOrder(db, user.id, orderId, at)
+      const order = sweptOwnOrder(db, user.id, body.order_id, at)
       const steps = order.courier_number ? dueSteps(db, order.id, at) : []
       return ok({
         order: {
@@ -360,7 +414,7 @@ export default function register(api: Api): void {
           : { code: 1, msg: '暂无物流信息', result: { list: [] } },
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: OrderOnly, summary: '商城订单的物流' },
   )
 }
 
