@@ -216,6 +216,22 @@ describe('quote and purchase', () => {
     for (const row of kept) expect(row.got).toBe(row.full)
   })
 
+  it('five draws, sold for less than five single draws, recycle in proportion to what they cost', async () => {
+    const { db, buy } = await setup({ money: 1_000_000 })
+    const bought = await buy(2)
+    expect(bought.status).toBe(1)
+    const order = db.prepare('SELECT total_fen, count FROM endless_orders WHERE id = ?').get(bought.data.order_id) as { total_fen: number; count: number }
+    expect(order.count).toBe(5)
+    const paidPerDraw = order.total_fen / order.count
+    const price = boxPrice(db)
+    expect(paidPerDraw).toBeLessThan(price)
+    const rows = db
+      .prepare('SELECT b.out_price_fen AS got, p.out_price_fen AS full FROM bag_items b JOIN infinite_prizes p ON p.id = b.prize_id WHERE b.order_id = ?')
+      .all(bought.data.order_id) as { got: number; full: number }[]
+    expect(rows).toHaveLength(5)
+    for (const row of rows) expect(row.got).toBe(Math.floor((row.full * paidPerDraw) / price))
+  })
+
   it('parallel purchases never take more than the balance holds', async () => {
     const { db, userId, buy } = await setup({ settings: { sandboxPay: false } })
     credit(db, userId, boxPrice(db) * 3, { kind: 'recharge', title: '充值' }, NOW)

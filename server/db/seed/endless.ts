@@ -97,6 +97,11 @@ export function seedEndless({ db, random, now }: SeedContext): void {
   db.prepare(
     'INSERT INTO first_offers (goods_id, title, imgurl, price_fen, active, sort, draws, total_fen) VALUES (?, ?, ?, ?, 1, 1, 10, ?)',
   ).run(SP_BOX, '首抽特惠 · 十连只付九发', 'shouchou.png', Math.round((spPrice * 9) / 10), spPrice * 9)
+  // every price a pool now sells a draw for (bundles, offers) keeps the payout rule too
+  for (const box of boxes) {
+    const problem = poolPayoutProblem(db, box.id)
+    if (problem) throw new Error(problem)
+  }
 
   seedHistory(db, random, now, boxes)
 

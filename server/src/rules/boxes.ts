@@ -116,21 +116,56 @@ export function setPayoutProblem(db: DB, boxId: number): string | undefined {
 }
 
 /**
- * The same rule for an endless pool: the expected recycle value of one draw
- * (Σ weight × value / Σ weight) is at most RECYCLE_CAP_PERCENT of its price.
+ * Recycle values are set for a draw at the pool's own one-draw price. A draw bought for
+ * less (a bundle of several draws, the first-purchase offer) recycles in proportion to
+ * what it cost, so that recycling never pays back more than the shop's share of its price.
+ */
+export function recycleValueAt(paidPerDrawFen: number, drawPriceFen: number): (outFen: number) => number {
+  const scale = drawPriceFen > 0 ? Math.min(1, paidPerDrawFen / drawPriceFen) : 1
+  return (outFen) => (scale >= 1 ? outFen : Math.floor(outFen * scale))
+}
+
+interface PoolPrices {
+  title: string
+  price_fen: number
+  price_two_fen: number | null
+  price_three_fen: number | null
+  price_four_fen: number | null
+  price_five_fen: number | null
+}
+
+/**
+ * The same rule for an endless pool, at every price it sells a draw for (one draw,
+ * the bundles of two to five, its active offers): the expected recycle value of a
+ * draw (Σ weight × value / Σ weight, the value as that price pays it) is at most
+ * RECYCLE_CAP_PERCENT of what the draw cost.
  */
 export function poolPayoutProblem(db: DB, poolId: number): string | undefined {
-  const row = db
-    .prepare(
-      `SELECT b.title, b.price_fen, COALESCE(SUM(p.weight), 0) AS weight, COALESCE(SUM(p.weight * p.out_price_fen), 0) AS payout
-       FROM infinite_boxes b LEFT JOIN infinite_prizes p ON p.box_id = b.id WHERE b.id = ? GROUP BY b.id`,
-    )
-    .get(poolId) as { title: string; price_fen: number; weight: number; payout: number } | undefined
-  if (!row) return `endless pool ${poolId} does not exist`
-  if (row.weight === 0) return `endless pool ${poolId} (${row.title}) has no prizes`
-  if (row.payout * 100 > row.price_fen * row.weight * RECYCLE_CAP_PERCENT) {
-    const expected = (row.payout / row.weight).toFixed(1)
-    return `endless pool ${poolId} (${row.title}): a draw recycles for ${expected} fen on average, more than ${RECYCLE_CAP_PERCENT}% of its ${row.price_fen} fen`
+  const pool = db
+    .prepare('SELECT title, price_fen, price_two_fen, price_three_fen, price_four_fen, price_five_fen FROM infinite_boxes WHERE id = ?')
+    .get(poolId) as PoolPrices | undefined
+  if (!pool) return `endless pool ${poolId} does not exist`
+  const prizes = db.prepare('SELECT weight, out_price_fen FROM infinite_prizes WHERE box_id = ?').all(poolId) as { weight: number; out_price_fen: number }[]
+  const weight = prizes.reduce((sum, p) => sum + p.weight, 0)
+  if (weight === 0) return `endless pool ${poolId} (${pool.title}) has no prizes`
+  const bundles = [pool.price_two_fen, pool.price_three_fen, pool.price_four_fen, pool.price_five_fen].flatMap((total, i) =>
+    total === null ? [] : [{ what: `${i + 2} draws`, perDrawFen: total / (i + 2) }],
+  )
+  const offers = (
+    db.prepare('SELECT id, draws, price_fen, total_fen FROM first_offers WHERE goods_id = ? AND active = 1').all(poolId) as {
+      id: number
+      draws: number
+      price_fen: number
+      total_fen: number | null
+    }[]
+  ).map((o) => ({ what: `offer ${o.id}`, perDrawFen: (o.total_fen ?? o.price_fen * o.draws) / o.draws }))
+  for (const { what, perDrawFen } of [{ what: 'a draw', perDrawFen: pool.price_fen }, ...bundles, ...offers]) {
+    const value = recycleValueAt(perDrawFen, pool.price_fen)
+    const payout = prizes.reduce((sum, p) => sum + p.weight * value(p.out_price_fen), 0)
+    if (payout * 100 > perDrawFen * weight * RECYCLE_CAP_PERCENT) {
+      const expected = (payout / weight).toFixed(1)
+      return `endless pool ${poolId} (${pool.title}): ${what} recycles for ${expected} fen on average, more than ${RECYCLE_CAP_PERCENT}% of its ${perDrawFen.toFixed(1)} fen`
+    }
   }
   return undefined
 }

@@ -12,6 +12,7 @@ import {
   resultOrderId,
   splitForUser,
 } from './drawOrders.ts'
+import { recycleValueAt } from './boxes.ts'
 import { recordRankDraw } from './endlessRanking.ts'
 import { holdIsOver } from './holds.ts'
 import { newTradeNo, openPayment, PAY_CLOSED, PAY_UNAVAILABLE, type PaymentKind, type Sandbox } from './sandboxPay.ts'
@@ -285,8 +286,8 @@ export function settleEndlessOrder(db: DB, orderId: number, now: number): void {
      VALUES (?, 2, ?, ?, ?, NULL, NULL, ?, 0, ?)`,
   )
   const rarest = rarestGrade(poolOf(db, box.id))
-  const recycleFen =
-    order.type === OFFER_TYPE ? recycleValueAt(order.total_fen / order.count, box.price_fen) : (outFen: number) => outFen
+  // a bundle or the offer, bought for less a draw, recycles in proportion to what it cost
+  const recycleFen = recycleValueAt(order.total_fen / order.count, box.price_fen)
   for (let i = 0; i < order.count; i++) {
     // read again each draw: a prize whose last piece was just drawn is out of stock
     const pool = poolOf(db, box.id)
@@ -297,16 +298,6 @@ export function settleEndlessOrder(db: DB, orderId: number, now: number): void {
     recordRankDraw(db, { boxId: box.id, max: box.rank_max, rewardFen: rankReward(box) }, order.user_id, prize.shang === rarest, now)
     if (prize.shang === rarest) noteWin(db, order.user_id, box.title, prize, now)
   }
-}
-
-/**
- * Recycle values are set for a draw at the box's own price. A draw of the first-purchase
- * offer, bought for less, recycles in proportion to what it cost, so that recycling what an
- * offer drew never pays back more than the shop's share of its price.
- */
-export function recycleValueAt(paidPerDrawFen: number, drawPriceFen: number): (outFen: number) => number {
-  const scale = drawPriceFen > 0 ? Math.min(1, paidPerDrawFen / drawPriceFen) : 1
-  return (outFen) => (scale >= 1 ? outFen : Math.floor(outFen * scale))
 }
 
 function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now: number): void {
