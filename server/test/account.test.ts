@@ -11,6 +11,7 @@ import { issueToken } from '../src/auth.ts'
 import { MIGRATIONS_DIR, openDatabase, tx, type DB } from '../src/db.ts'
 import { beijingTime } from '../src/rules/account.ts'
 import { PAY_PASSWORD_LOCK_MS, payPasswordRefusal } from '../src/rules/payPassword.ts'
+import { userForLogin } from '../src/rules/users.ts'
 import { credit, ledgerMismatches } from '../src/rules/wallet.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 import { raceWorkers } from './support/race.ts'
@@ -395,5 +396,28 @@ describe('closing the account', () => {
     const again = loginAs(db, DEMO_MOBILE)
     expect(again.userId).not.toBe(userId)
     expect((await post(app, 'user', {}, again.token)).data.userinfo).toMatchObject({ money: '0.00', coupon: 0 })
+  })
+
+  it('a number gets the registration reward and the new-user coupons once, also after closing its account', async () => {
+    const { app, db } = await service()
+    const mobile = '13911112222'
+    for (let round = 1; round <= 3; round++) {
+      // as the SMS login makes the account of a number
+      const userId = userForLogin(db, mobile, T0).id
+      const token = issueToken(db, userId, T0)
+      const reward = await post(app, 'receive_reward', {}, token)
+      const coupons = await post(app, 'get_new_coupon', {}, token)
+      if (round === 1) {
+        expect(reward.status).toBe(1)
+        expect(coupons.status).toBe(1)
+      } else {
+        expect(reward).toMatchObject({ status: 0 })
+        expect(coupons).toMatchObject({ status: 0 })
+        expect((await post(app, 'user', {}, token)).data.userinfo).toMatchObject({ money: '0.00', coupon: 0 })
+      }
+      expect(db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ?').pluck().get(userId)).toBe(round === 1 ? 3 : 0)
+      expect(await post(app, 'update_status', {}, token)).toMatchObject({ status: 1 })
+    }
+    expectBooksBalanced(db)
   })
 })

@@ -12,11 +12,13 @@ export const MOBILE_TAKEN = '该手机号已绑定其他账号'
 export function userForLogin(db: DB, mobile: string, now: number): { id: number; created: boolean } {
   const existing = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
   if (existing !== undefined) return { id: existing, created: false }
-  // A new account has the registration reward waiting.
+  // A new account has the registration reward and the new-user coupons waiting, once per
+  // number: a number whose earlier account was closed had them with that account.
+  const returning = db.prepare("SELECT 1 FROM users WHERE closed_at IS NOT NULL AND mobile = 'closed:' || id || ':' || ?").get(mobile) !== undefined
   const id = Number(
     db
-      .prepare('INSERT INTO users (mobile, nickname, created_at, reward_pending) VALUES (?, ?, ?, 1)')
-      .run(mobile, `用户${mobile.slice(-4)}`, now).lastInsertRowid,
+      .prepare('INSERT INTO users (mobile, nickname, created_at, reward_pending, new_coupons_claimed) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, `用户${mobile.slice(-4)}`, now, returning ? 0 : 1, returning ? 1 : 0).lastInsertRowid,
   )
   return { id, created: true }
 }
