@@ -60,6 +60,8 @@ export const Field = {
       (f, n) => f.money(n, o),
       o.default === undefined,
     ),
+  /** Described here, read by the handler only when another field asks for it (so a stray value elsewhere refuses nothing). */
+  readByHandler: <T extends TSchema>(schema: T) => field(Type.Optional(schema), () => undefined, false),
   /** Text as sent, checked by the rule that reads it (with its own refusal when a `required` one is missing). */
   raw: (description?: string, o: { required?: boolean } = {}) =>
     field(Type.Optional(Type.String({ description })), (f, n) => f.raw(n), o.required ?? false),

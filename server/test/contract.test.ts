@@ -79,6 +79,8 @@ const SAMPLE_CALLS: Record<string, Form | { form: Form; after: [string, Form][] 
   address: {},
   address_list: {},
   salelist: { type: '1', cate_id: '0' },
+  'packMoney/add': { num: '2', money: '1.00' },
+  dorecharge: { money: '10' },
   product_norms: { product_id: '1', sku: '白绿,39,' },
   addaddress: { name: '张三', mobile: '13912345678', province: '广东省', city: '深圳市', county: '南山区', address: '科技园南路 1 号' },
   address_add: { name: '李四', mobile: '13912345679', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 88 号', is_default: '1' },

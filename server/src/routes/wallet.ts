@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox'
 import type { Api } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx, type DB } from '../db.ts'
@@ -29,6 +30,9 @@ import { PAY_UNAVAILABLE, prefersAlipay, sandboxFor } from '../rules/sandboxPay.
 import { contentPage } from '../rules/catalogue.ts'
 import { publicFace } from '../rules/users.ts'
 import { catchUpSpending, claimVipReward, invitations, vipProgress, vipRewards } from '../rules/vip.ts'
+import { Field, FormFields, PageNumber } from '../wire.ts'
+
+const PacketRef = { send_user_id: Field.id({ label: '红包' }), pack_money_id: Field.id({ label: '红包' }) }
 
 /** The rules text of the VIP centre and of red packets (content pages). */
 export const VIP_RULES_PAGE = 18
@@ -45,10 +49,10 @@ export default function register(api: Api): void {
   // ---- coupons
   api.post(
     'user_yhj',
-    ({ db, user, form, now }) => {
-      const page = form.int('page', { min: 1, max: 100_000, default: 1, label: '页码' })
-      const tab = form.oneOf('other_type', ['1', '2'], '1', { label: '类型' }) === '2' ? 2 : 1
-      const shopType = form.raw('shop_type')?.trim()
+    ({ db, user, form, body, now }) => {
+      const { page } = body
+      const tab = body.other_type === '2' ? 2 : 1
+      const shopType = body.shop_type?.trim()
       let purchase: Purchase | undefined
       if (shopType === '1' || shopType === '2') {
         purchase = {
@@ -60,7 +64,18 @@ export default function register(api: Api): void {
       }
       return ok(couponPage(db, user.id, tab, page, now(), purchase))
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({
+        page: PageNumber(),
+        other_type: Field.oneOf(['1', '2'], { default: '1', label: '类型' }),
+        shop_type: Field.raw('1 抽赏、2 无限赏：只列出这次购买可用的优惠券（并需 goods_id、type，抽赏还需 num）'),
+        goods_id: Field.readByHandler(Type.Integer({ minimum: 1, description: '商品' })),
+        num: Field.readByHandler(Type.Integer({ minimum: 1, description: '箱号' })),
+        type: Field.readByHandler(Type.Integer({ minimum: 1, maximum: 100, description: '抽赏方式' })),
+      }),
+      summary: '我的优惠券：other_type 1 可用，2 已用或过期',
+    },
   )
 
   // ---- VIP centre and invitations
@@ -81,18 +96,17 @@ export default function register(api: Api): void {
         })
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({}), summary: 'VIP 中心：等级进度、等级奖励、规则' },
   )
 
   api.post(
     'get_vip_order',
-    ({ db, user, form, now }) => {
-      const rewardId = form.id('goods_list_id')
+    ({ db, user, body, now }) => {
       const at = now()
-      tx(db, () => claimVipReward(db, user.id, rewardId, at))
+      tx(db, () => claimVipReward(db, user.id, body.goods_list_id, at))
       return ok(null, '领取成功')
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ goods_list_id: Field.id() }), reply: Type.Null(), summary: '领取一项 VIP 等级奖励' },
   )
 
   api.post(
@@ -104,26 +118,30 @@ export default function register(api: Api): void {
         return ok({ count: found.count, sum: fenToYuan(found.sum), list: found.list })
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({}), summary: '邀请记录与邀请奖励合计' },
   )
 
   // ---- red packets
   api.post(
     'packMoney/add',
-    ({ db, user, form, now }) => {
-      const { num, fen } = checkedPacket(form.raw('num')?.trim() ?? '', form.raw('money')?.trim() ?? '')
+    ({ db, user, body, now }) => {
+      const { num, fen } = checkedPacket(body.num?.trim() ?? '', body.money?.trim() ?? '')
       const at = now()
       const id = afterExpired(db, at, () => makePacket(db, user.id, num, fen, at))
       return ok({ id }, MADE)
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ num: Field.raw('红包个数', { required: true }), money: Field.raw('总金额（元），从余额扣除', { required: true }) }),
+      reply: Type.Object({ id: Type.Integer() }),
+      summary: '发红包',
+    },
   )
 
   api.post(
     'packMoney/index',
-    ({ db, form, now }) => {
-      const senderId = form.id('send_user_id', { label: '红包' })
-      const packetId = form.id('pack_money_id', { label: '红包' })
+    ({ db, body, now }) => {
+      const { send_user_id: senderId, pack_money_id: packetId } = body
       const at = now()
       return afterExpired(db, at, () => {
         livePacket(db, senderId, packetId)
@@ -131,14 +149,18 @@ export default function register(api: Api): void {
         return ok({ headimg: sender.avatar, nickname: sender.nickname })
       })
     },
-    { auth: 'optional' },
+    {
+      auth: 'optional',
+      body: FormFields(PacketRef),
+      reply: Type.Object({ headimg: Type.String(), nickname: Type.String() }),
+      summary: '红包封面：发红包的人',
+    },
   )
 
   api.post(
     'packMoney/receive',
-    ({ db, user, form, now }) => {
-      const senderId = form.id('send_user_id', { label: '红包' })
-      const packetId = form.id('pack_money_id', { label: '红包' })
+    ({ db, user, body, now }) => {
+      const { send_user_id: senderId, pack_money_id: packetId } = body
       const at = now()
       return afterExpired(db, at, () => {
         const got = receivePacket(db, user.id, senderId, packetId, at)
@@ -159,23 +181,26 @@ export default function register(api: Api): void {
         )
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields(PacketRef), summary: '领红包' },
   )
 
   api.post(
     'packMoney/record',
-    ({ db, user, form, now }) => {
-      const page = form.int('page', { min: 1, max: RED_PACKET_PAGE_LIMIT, default: 1, label: '页码' })
+    ({ db, user, body: { page }, now }) => {
       const at = now()
       return afterExpired(db, at, () => ok({ record: { pid: user.id, ...ownPackets(db, user.id, page) } }))
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ page: Field.int({ min: 1, max: RED_PACKET_PAGE_LIMIT, default: 1, label: '页码' }) }),
+      summary: '我发的红包',
+    },
   )
 
   api.post(
     'packMoney/record_detail',
-    ({ db, user, form, now }) => {
-      const packetId = form.id('pack_money_id', { label: '红包' })
+    ({ db, user, body, now }) => {
+      const packetId = body.pack_money_id
       const at = now()
       return afterExpired(db, at, () => {
         const packet = ownPacket(db, user.id, packetId)
@@ -186,25 +211,24 @@ export default function register(api: Api): void {
         })
       })
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ pack_money_id: Field.id({ label: '红包' }) }), summary: '我发的一个红包的领取情况' },
   )
 
   api.post(
     'packMoney/del',
-    ({ db, user, form, now }) => {
-      const packetId = form.id('id', { label: '红包' })
+    ({ db, user, body, now }) => {
       const at = now()
-      afterExpired(db, at, () => hidePacket(db, user.id, packetId, at))
+      afterExpired(db, at, () => hidePacket(db, user.id, body.id, at))
       return ok(null, '删除成功')
     },
-    { auth: 'user' },
+    { auth: 'user', body: FormFields({ id: Field.id({ label: '红包' }) }), reply: Type.Null(), summary: '从记录中删除一个红包' },
   )
 
   // ---- balance recharge
   api.post(
     'dorecharge',
-    ({ db, user, form, settings, now }) => {
-      const amountFen = rechargeAmount(form.raw('money'))
+    ({ db, user, body, settings, now }) => {
+      const amountFen = rechargeAmount(body.money)
       const sandbox = sandboxFor(settings)
       if (!sandbox) throw refuse(PAY_UNAVAILABLE)
       const alipay = prefersAlipay(db, user.id)
@@ -214,16 +238,23 @@ export default function register(api: Api): void {
       if (placed.provider === 'alipay') return ok({ is_weixin: 1, response: placed.response, order_num: placed.orderNum })
       return ok({ is_weixin: 5, total: fenToYuan(placed.amountFen), order_num: placed.orderNum })
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({ money: Field.raw('充值金额（元）', { required: true }) }),
+      reply: Type.Union([
+        Type.Object({ is_weixin: Type.Literal(1), response: Type.String(), order_num: Type.String() }, { description: '支付宝' }),
+        Type.Object({ is_weixin: Type.Literal(5), total: Type.String(), order_num: Type.String() }, { description: '应用内输入支付密码' }),
+      ]),
+      summary: '余额充值下单',
+    },
   )
 
   // The in-app step: the payment password confirms the user's own waiting recharge.
   api.post(
     'notify/anchor',
-    ({ db, user, form, now }) => {
-      const orderNum = form.text('order_num', { max: 64, label: '订单号' })
-      form.oneOf('type', ['3'], undefined, { label: '类型' })
-      const password = form.raw('pay_password') ?? ''
+    ({ db, user, body, now }) => {
+      const orderNum = body.order_num
+      const password = body.pay_password ?? ''
       const at = now()
       // the order first, so a paid or closed order does not count a password try
       waitingRecharge(db, user.id, orderNum, at)
@@ -232,6 +263,15 @@ export default function register(api: Api): void {
       tx(db, () => settleRecharge(db, user.id, orderNum, at))
       return ok(null, '支付成功')
     },
-    { auth: 'user' },
+    {
+      auth: 'user',
+      body: FormFields({
+        order_num: Field.text({ max: 64, label: '订单号' }),
+        type: Field.oneOf(['3'], { label: '类型' }),
+        pay_password: Field.raw('支付密码', { required: true }),
+      }),
+      reply: Type.Null(),
+      summary: '用支付密码确认自己的充值订单',
+    },
   )
 }
