@@ -6,6 +6,7 @@ import './styles/base.css'
 import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
 import { mirrorHistory, openAddress } from './app/historyMirror'
+import { openLinksFrom } from './app/incomingLinks'
 import { isNativeShell } from './app/nativeShell'
 import { closeTopLayer, pushBackLayer } from './app/backLayers'
 import { createNavigator } from './app/navigator'
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
     platform.onBackButton(() => {
       if (!closeTopLayer()) nav.back()
     })
+    openLinksFrom(platform, nav)
   }
 }
 

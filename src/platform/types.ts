@@ -97,6 +97,11 @@ export interface Platform {
   images: ImageService
   /** Android back button / swipe back; returns an unsubscribe function. */
   onBackButton(handler: () => void): () => void
+  /**
+   * Links that open the app (vornel://pages/…, or a page of the share domain), the one it
+   * was started with included, as the address text; returns an unsubscribe function.
+   */
+  onOpenUrl(handler: (url: string) => void): () => void
 }
 
 /** The encrypted phone number WeChat hands over after the user allowed it; opaque to the client. */

@@ -45,12 +45,15 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard
   images: FakeImages
   pressBack(): void
+  /** A link opening the app, as the shell hands it over. */
+  openUrl(url: string): void
 }
 
 export function createFakePlatform(initial: Record<string, string> = {}): FakePlatform {
   const data = new Map(Object.entries(initial))
   const events: UiEvent[] = []
   const backHandlers = new Set<() => void>()
+  const urlHandlers = new Set<(url: string) => void>()
   const records: ShareRecord[] = []
 
   const ui: FakePlatform['ui'] = {
@@ -120,6 +123,13 @@ export function createFakePlatform(initial: Record<string, string> = {}): FakePl
     },
     pressBack() {
       for (const handler of [...backHandlers]) handler()
+    },
+    onOpenUrl(handler) {
+      urlHandlers.add(handler)
+      return () => urlHandlers.delete(handler)
+    },
+    openUrl(url) {
+      for (const handler of [...urlHandlers]) handler(url)
     },
   }
 }

@@ -6,6 +6,7 @@ import { createNativeClipboard } from './clipboard'
 import { createNativeAudio } from './audio'
 import { createNativeFiles } from './files'
 import { createNativeImages } from './images'
+import { listenForLinks } from './links'
 import { createNativeNetwork } from './network'
 import { createNativePayment } from './payment'
 import { createNativeStorage } from './storage'
@@ -31,5 +32,6 @@ export async function createNativePlatform(): Promise<Platform> {
         void listener.then((l) => l.remove())
       }
     },
+    onOpenUrl: (handler) => listenForLinks(handler),
   }
 }

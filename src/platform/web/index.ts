@@ -47,5 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     images: createWebImages(),
     // Browser back is handled by the navigator's history mirror.
     onBackButton: () => () => {},
+    // A link reaches the browser as its address: main.ts opens the page it names.
+    onOpenUrl: () => () => {},
   }
 }
