@@ -216,26 +216,30 @@ export default function register(api: Api): void {
     summary: '无限赏购买须知',
   })
 
-  api.post('infinite_goodslist_detail', ({ db, body }) => {
-    const prizeId = body.id
-    const row = poolPrizeOnSale(db, prizeId)
-    if (!row) throw refuse(NO_SUCH_PRIZE)
-    const chance = chances(poolOf(db, row.box_id)).get(row.id) ?? 0
-    return ok({
-      id: row.id,
-      imgurl: row.imgurl,
-      title: row.title,
-      shang: row.shang,
-      price: fenToYuan(row.price_fen),
-      other1: fenToYuan(row.factory_price_fen),
-      other2: row.brand,
-      other3: row.work,
-      other4: row.material,
-      other5: row.remark,
-      other6: `${percentText(chance)}%`,
-      content: row.content,
-    })
-  }, { body: FormFields({ id: Field.id({ label: '赏品' }) }), reply: PrizeDetailReply, summary: '无限赏赏品详情' })
+  api.post(
+    'infinite_goodslist_detail',
+    ({ db, body }) => {
+      const prizeId = body.id
+      const row = poolPrizeOnSale(db, prizeId)
+      if (!row) throw refuse(NO_SUCH_PRIZE)
+      const chance = chances(poolOf(db, row.box_id)).get(row.id) ?? 0
+      return ok({
+        id: row.id,
+        imgurl: row.imgurl,
+        title: row.title,
+        shang: row.shang,
+        price: fenToYuan(row.price_fen),
+        other1: fenToYuan(row.factory_price_fen),
+        other2: row.brand,
+        other3: row.work,
+        other4: row.material,
+        other5: row.remark,
+        other6: `${percentText(chance)}%`,
+        content: row.content,
+      })
+    },
+    { body: FormFields({ id: Field.id({ label: '赏品' }) }), reply: PrizeDetailReply, summary: '无限赏赏品详情' },
+  )
 
   api.post(
     'infinite_order_money',
