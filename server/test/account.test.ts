@@ -381,6 +381,19 @@ describe('payment password', () => {
   })
 })
 
+describe('the dev wallet helper', () => {
+  it('sets a balance through the ledger, both up and down, so the books still balance', async () => {
+    const { app, db } = await buildTestApp({ settings: { devMode: true } })
+    const { userId } = loginAs(db, '13911113333')
+    for (const money of ['250.00', '40.50', '40.50', '0']) {
+      expect(await post(app, '__dev/wallet', { mobile: '13911113333', money, pay_method: '1' })).toMatchObject({ status: 1 })
+      expect(db.prepare('SELECT money_fen, pay_method FROM users WHERE id = ?').get(userId)).toEqual({ money_fen: Math.round(Number(money) * 100), pay_method: 1 })
+      expectBooksBalanced(db)
+    }
+    expect(db.prepare("SELECT change_fen FROM money_log WHERE user_id = ? AND kind = 'dev' ORDER BY id").pluck().all(userId)).toEqual([25000, -20950, -4050])
+  })
+})
+
 describe('closing the account', () => {
   it('ends every login, zeroes balance and points by ledger rows, voids coupons and frees the number', async () => {
     const { app, db, demo } = await service()

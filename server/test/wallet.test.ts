@@ -10,7 +10,8 @@ import { makePacket, splitShares, PACKET_LIFETIME_MS } from '../src/rules/redPac
 import { setPayPassword } from '../src/rules/payPassword.ts'
 import { bindInviter } from '../src/rules/vip.ts'
 import { ledgerMismatches } from '../src/rules/wallet.ts'
-import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
+import { buildApp } from '../src/app.ts'
+import { buildTestApp, dumpDatabase, loginAs, post, testSettings } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
 const BOX = 2
@@ -199,6 +200,21 @@ describe('recharge', () => {
     const before = dumpDatabase(db)
     expect(await user.call('dorecharge', { money: '100', login_type: 'app' })).toMatchObject({ status: 0, msg: '支付通道暂未开通' })
     expect(dumpDatabase(db)).toEqual(before)
+  })
+
+  it('with sandbox payments off, the in-app step credits nothing, also for an order placed while they were on', async () => {
+    const { db, as } = await setup()
+    const user = as('13912345101')
+    setPayPassword(db, user.userId, PASSWORD)
+    const order = await user.call('dorecharge', { money: '100', login_type: 'app' })
+    expect(order.status).toBe(1)
+    const off = await buildApp({ db, settings: testSettings({ sandboxPay: false }), now: () => NOW })
+    onTestFinished(() => off.close())
+    const before = dumpDatabase(db)
+    const form = { order_num: order.data.order_num, type: 3, pay_password: PASSWORD }
+    expect(await post(off, 'notify/anchor', form, user.token)).toMatchObject({ status: 0, msg: '支付通道暂未开通' })
+    expect(dumpDatabase(db)).toEqual(before)
+    expect(balance(db, user.userId)).toBe(0)
   })
 
   it('the in-app step needs a payment password set', async () => {

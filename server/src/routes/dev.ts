@@ -41,11 +41,12 @@ export default devArea((api: Api) => {
   })
 
   // End-to-end roads set a fresh user's balance and payment preference.
-  api.post('__dev/wallet', ({ db, form }) => {
+  api.post('__dev/wallet', ({ db, form, now }) => {
     const mobile = form.text('mobile', ANY_MOBILE)
     const money = form.money('money', { default: 0, label: '余额' })
     const payMethod = Number(form.oneOf('pay_method', ['0', '1'], '0', { label: '支付方式' }))
-    if (!setWallet(db, mobile, money, payMethod)) throw refuse(NO_SUCH_USER)
+    const at = now()
+    if (!tx(db, () => setWallet(db, mobile, money, payMethod, at))) throw refuse(NO_SUCH_USER)
     return ok({ money: fenToYuan(money), pay_method: payMethod })
   })
 

@@ -249,10 +249,13 @@ export default function register(api: Api): void {
     },
   )
 
-  // The in-app step: the payment password confirms the user's own waiting recharge.
+  // The in-app step: the payment password authorises the sandbox provider's payment of
+  // the user's own waiting recharge. Only a provider settles money in: with the sandbox
+  // off there is none here, and an order left from a sandbox run stays unpaid.
   api.post(
     'notify/anchor',
-    ({ db, user, body, now }) => {
+    ({ db, user, body, settings, now }) => {
+      if (!sandboxFor(settings)) throw refuse(PAY_UNAVAILABLE)
       const orderNum = body.order_num
       const password = body.pay_password ?? ''
       const at = now()

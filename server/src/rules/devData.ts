@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { ENDLESS_PRIZE_ID_FROM } from './bag.ts'
+import { setBalance } from './wallet.ts'
 
 // Data the dev helpers make for end-to-end roads and for trying large bags; only
 // dev helpers and tests call these.
@@ -65,7 +66,14 @@ export function fillEndless(db: DB, userId: number, boxId: number, count: number
   })
 }
 
-/** Sets a user's balance and payment preference (0 WeChat, 1 Alipay); false when no user has the number. */
-export function setWallet(db: DB, mobile: string, moneyFen: number, payMethod: number): boolean {
-  return db.prepare('UPDATE users SET money_fen = ?, pay_method = ? WHERE mobile = ?').run(moneyFen, payMethod, mobile).changes === 1
+/**
+ * Sets a user's balance (through the ledger, like every balance change) and payment
+ * preference (0 WeChat, 1 Alipay); false when no user has the number. Call inside a transaction.
+ */
+export function setWallet(db: DB, mobile: string, moneyFen: number, payMethod: number, now: number): boolean {
+  const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+  if (userId === undefined) return false
+  setBalance(db, userId, moneyFen, { kind: 'dev', title: '余额调整' }, now)
+  db.prepare('UPDATE users SET pay_method = ? WHERE id = ?').run(payMethod, userId)
+  return true
 }
