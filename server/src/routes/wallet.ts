@@ -30,7 +30,17 @@ import { PAY_UNAVAILABLE, prefersAlipay, sandboxFor } from '../rules/sandboxPay.
 import { contentPage } from '../rules/catalogue.ts'
 import { publicFace } from '../rules/users.ts'
 import { catchUpSpending, claimVipReward, invitations, vipProgress, vipRewards } from '../rules/vip.ts'
-import { Field, FormFields, PageNumber } from '../wire.ts'
+import { Field, Flag, FormFields, Image, PageNumber, Time, Yuan } from '../wire.ts'
+
+const Receipt = Type.Object({
+  headimg: Image(),
+  nickname: Type.String(),
+  addtime: Time(),
+  money: Yuan(),
+  type: Flag('1：手气最佳'),
+})
+
+const PacketTotals = { num: Type.Integer({ description: '已领个数' }), total_num: Type.Integer(), total_money: Yuan() }
 
 const PacketRef = { send_user_id: Field.id({ label: '红包' }), pack_money_id: Field.id({ label: '红包' }) }
 
@@ -74,6 +84,19 @@ export default function register(api: Api): void {
         num: Field.readByHandler(Type.Integer({ minimum: 1, description: '箱号' })),
         type: Field.readByHandler(Type.Integer({ minimum: 1, maximum: 100, description: '抽赏方式' })),
       }),
+      reply: Type.Object({
+        data: Type.Array(
+          Type.Object({
+            id: Type.Integer(),
+            title: Type.String(),
+            money: Type.String({ description: '面额（元，整数时无小数）' }),
+            use_money: Type.String({ description: '满多少可用（元）' }),
+            endtime: Type.String({ description: '到期日 YYYY-MM-DD' }),
+          }),
+        ),
+        last_page: Type.Integer(),
+        total: Type.Integer(),
+      }),
       summary: '我的优惠券：other_type 1 可用，2 已用或过期',
     },
   )
@@ -96,7 +119,25 @@ export default function register(api: Api): void {
         })
       })
     },
-    { auth: 'user', body: FormFields({}), summary: 'VIP 中心：等级进度、等级奖励、规则' },
+    {
+      auth: 'user',
+      body: FormFields({}),
+      reply: Type.Object({
+        userinfo: Type.Object({
+          headimg: Image(),
+          vip_level_img: Image('头像框（无等级时为空）'),
+          now_score: Type.Integer(),
+          next_score: Type.Integer(),
+          cha_score: Type.Integer({ description: '距下一级' }),
+          line_scale: Type.Integer({ minimum: 0, maximum: 100, description: '进度百分比' }),
+        }),
+        list: Type.Array(
+          Type.Object({ id: Type.Integer(), imgurl: Image(), title: Type.String(), price: Type.Integer({ description: '所需积分' }), can_get: Flag() }),
+        ),
+        danye: Type.Object({ content: Type.String({ description: '规则 HTML' }) }),
+      }),
+      summary: 'VIP 中心：等级进度、等级奖励、规则',
+    },
   )
 
   api.post(
@@ -118,7 +159,18 @@ export default function register(api: Api): void {
         return ok({ count: found.count, sum: fenToYuan(found.sum), list: found.list })
       })
     },
-    { auth: 'user', body: FormFields({}), summary: '邀请记录与邀请奖励合计' },
+    {
+      auth: 'user',
+      body: FormFields({}),
+      reply: Type.Object({
+        count: Type.Integer(),
+        sum: Yuan('邀请奖励合计'),
+        list: Type.Array(
+          Type.Object({ soninfo: Type.Object({ headimg: Image(), nickname: Type.String() }), addtime: Time(), change: Type.String() }),
+        ),
+      }),
+      summary: '邀请记录与邀请奖励合计',
+    },
   )
 
   // ---- red packets
@@ -181,7 +233,15 @@ export default function register(api: Api): void {
         )
       })
     },
-    { auth: 'user', body: FormFields(PacketRef), summary: '领红包' },
+    {
+      auth: 'user',
+      body: FormFields(PacketRef),
+      reply: Type.Object({
+        userinfo: Type.Object({ headimg: Image(), nickname: Type.String(), money: Yuan('领到的金额'), ...PacketTotals }),
+        record: Type.Array(Receipt),
+      }),
+      summary: '领红包',
+    },
   )
 
   api.post(
@@ -193,6 +253,13 @@ export default function register(api: Api): void {
     {
       auth: 'user',
       body: FormFields({ page: Field.int({ min: 1, max: RED_PACKET_PAGE_LIMIT, default: 1, label: '页码' }) }),
+      reply: Type.Object({
+        record: Type.Object({
+          pid: Type.Integer({ description: '本人 ID' }),
+          list: Type.Array(Type.Object({ id: Type.Integer(), status: Type.Integer(), num: Type.Integer(), money: Yuan() })),
+          last_page: Type.Integer(),
+        }),
+      }),
       summary: '我发的红包',
     },
   )
@@ -211,7 +278,12 @@ export default function register(api: Api): void {
         })
       })
     },
-    { auth: 'user', body: FormFields({ pack_money_id: Field.id({ label: '红包' }) }), summary: '我发的一个红包的领取情况' },
+    {
+      auth: 'user',
+      body: FormFields({ pack_money_id: Field.id({ label: '红包' }) }),
+      reply: Type.Object({ record: Type.Array(Receipt), result: Type.Object({ status: Type.Integer(), ...PacketTotals }) }),
+      summary: '我发的一个红包的领取情况',
+    },
   )
 
   api.post(
