@@ -4,8 +4,9 @@ const port = Number(process.env.E2E_PORT || 8181)
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30000,
-  expect: { timeout: 7000 },
+  timeout: 60_000,
+  // generous bounds: they only end a test that is stuck, and a machine busy with other work is slow
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -23,12 +24,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
-  // Timing tests (tagged @speed) are a project of their own, one at a time: `npm test`
-  // runs them after the roads, so that neighbouring browsers do not count against them.
-  projects: [
-    { name: 'roads', grepInvert: /@speed/, outputDir: `.test-output/e2e-artifacts-${port}/roads` },
-    { name: 'speed', grep: /@speed/, workers: 1, outputDir: `.test-output/e2e-artifacts-${port}/speed` },
-  ],
+  // Tests decide on behaviour only; frame rates and long tasks are measured by `npm run bench:frames`.
+  projects: [{ name: 'roads', outputDir: `.test-output/e2e-artifacts-${port}/roads` }],
   webServer: {
     // A fresh in-memory database for every run, in dev mode so tests can read SMS codes.
     command: `node --import tsx server/src/main.ts`,

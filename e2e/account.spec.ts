@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { DEV_HEADERS, expect, expectAccessible, freshMobile, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { BALANCE_PAGES, balanceRecordsPage, pageAsked } from './long-lists'
 
 const me = (page: Page) => page.locator('section.page[data-page="pages/user/index"]')
 const noIndicator = (page: Page) => expect(page.locator('.app-loading:visible')).toHaveCount(0)
@@ -15,7 +16,7 @@ async function smsLogin(page: Page, mobile: string): Promise<void> {
   const login = page.locator('section.page[data-page="pages/user/app_login"]')
   await login.getByTestId('login-mobile').fill(mobile)
   await login.getByTestId('login-send').click()
-  await expect(login.getByTestId('login-send')).toHaveText(/秒/, { timeout: 3000 })
+  await expect(login.getByTestId('login-send')).toHaveText(/秒/)
   const reply = await page.request.post('/api/__dev/sms_code', { form: { mobile }, headers: DEV_HEADERS })
   const code = ((await reply.json()) as { data: { code: string } }).data.code
   await login.getByTestId('login-code').fill(code)
@@ -187,20 +188,16 @@ test.describe('the account', () => {
   })
 })
 
-test('balance records: 2,000 rows load page by page and scroll without long frames', { tag: '@speed' }, async ({ page }) => {
-  test.setTimeout(120_000)
+test('balance records: 2,000 rows load page by page, each page asked once, to "没有更多了"', async ({ page }) => {
+  // 200 loads: a generous bound for a machine busy with other work
+  test.setTimeout(180_000)
   await loginAs(page)
-  const PAGES = 200
+  const PAGES = BALANCE_PAGES
+  const asked: number[] = []
   await page.route('**/api/profitmoney', async (route) => {
-    const form = new URLSearchParams(route.request().postData() ?? '')
-    const n = Number(form.get('page'))
-    const list = Array.from({ length: 10 }, (_, i) => ({
-      id: n * 10 + i,
-      type: [1, 2, 3, 6, 11][i % 5],
-      change: i % 2 ? `-${n}.${i}0` : `+${n}.${i}0`,
-      addtime: '2026-06-01 10:00:00',
-    }))
-    await route.fulfill({ json: { status: 1, msg: '', data: { record: { list, last_page: PAGES } } } })
+    const n = pageAsked(route.request().postData())
+    asked.push(n)
+    await route.fulfill({ json: balanceRecordsPage(n) })
   })
   await openApp(page, 'pages/user/yetx')
   const rows = page.locator('section.page[data-page="pages/user/yetx"] .record-list__row')
@@ -213,24 +210,7 @@ test('balance records: 2,000 rows load page by page and scroll without long fram
   }
   await expect(rows).toHaveCount(PAGES * 10)
   await expect(page.locator('section.page[data-page="pages/user/yetx"]').getByText('没有更多了')).toBeVisible()
-  // scroll back up over the whole list, one frame at a time, and time the frames
-  const longFrames = await scroller.evaluate(
-    (el) =>
-      new Promise<number>((resolve) => {
-        let last = performance.now()
-        let long = 0
-        const step = () => {
-          const now = performance.now()
-          if (now - last > 50) long++
-          last = now
-          if (el.scrollTop <= 0) return resolve(long)
-          el.scrollTop -= 400
-          requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      }),
-  )
-  expect(longFrames).toBeLessThanOrEqual(3)
+  expect(asked).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
 })
 
 test('a phone photo over 2 MB is scaled down in the browser and uploads', async ({ page }) => {

@@ -35,8 +35,21 @@ async function openSettled(page: Page, address: string): Promise<void> {
   await expect(page.locator('section.page:visible')).toBeVisible()
   await page.waitForLoadState('networkidle')
   await expect(loadingIndicator(page)).toHaveCount(0)
-  // let transitions and lazy images finish
-  await page.waitForTimeout(500)
+  await picturesInViewLoaded(page)
+}
+
+/** Waits until every picture in the visible part of the window has loaded or failed (a lazy one loads once in view). */
+async function picturesInViewLoaded(page: Page): Promise<void> {
+  const pending = () =>
+    page.evaluate(
+      () =>
+        [...document.images].filter((img) => {
+          const box = img.getBoundingClientRect()
+          const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth
+          return inView && img.checkVisibility() && !img.complete
+        }).length,
+    )
+  await expect.poll(pending, { message: 'the pictures in view load' }).toBe(0)
 }
 
 async function check(page: Page, label: string): Promise<void> {
@@ -67,7 +80,7 @@ for (const screen of screens) {
       // the pop-up took the focus, so a screen reader reads it next
       await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')))).toBe(true)
       await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
+      await picturesInViewLoaded(page)
       await check(page, `${screen.def.path} · ${popup.name}`)
     })
   }

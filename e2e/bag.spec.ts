@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, pageDelay, settled, snap, test, toast, topPage, watchClipboard } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
 /**
@@ -47,14 +47,14 @@ test.describe('prize bag', () => {
     await expectAccessible(page, 'bag itemised with a selection')
     await page.getByRole('button', { name: '赏品退货' }).click()
     await expect(popup(page).getByText('确定将选中的赏品兑换成余额吗?')).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'bag-recycle-popup')
     await expectAccessible(page, 'packing pop-up')
 
     // the prize sheet lies over the pop-up
     await popup(page).getByTestId('bag-popup-pic').first().click()
     await expect(page.getByTestId('prize-popup').getByText('赏品详情')).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'bag-prize-sheet')
     await expectAccessible(page, 'prize sheet over the packing pop-up')
     await page.getByTestId('prize-popup').getByText('赏品详情').click()
@@ -78,7 +78,7 @@ test.describe('prize bag', () => {
     await openBag(page, 4, 5)
     await page.getByTestId('bag-notes').click()
     await expect(page.locator('.text-pop__head', { hasText: '发货须知' })).toBeVisible()
-    await page.waitForTimeout(300)
+    await settled(page)
     await snap(page, 'bag-notes')
     await expectAccessible(page, 'shipping notes')
     await page.getByRole('button', { name: '我知道了' }).click()
@@ -87,7 +87,7 @@ test.describe('prize bag', () => {
     await expect(page.getByTestId('bag-num')).toHaveText('4')
     await page.getByRole('button', { name: '移入保险柜' }).click()
     await expect(popup(page).getByText(/配送价：[\d.]+元/).first()).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'bag-lock-popup')
     await expectAccessible(page, 'move-in pop-up')
     await popup(page).getByRole('button', { name: '确定移入' }).click()
@@ -104,7 +104,7 @@ test.describe('prize bag', () => {
     await page.getByRole('button', { name: '移出保险柜' }).click()
     await expect(popup(page).getByText(/商品价值：[\d.]+元/).first()).toBeVisible()
     await expect(popup(page).getByTestId('bag-popup-pic')).toHaveCount(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'bag-unlock-popup')
     await expectAccessible(page, 'move-out pop-up')
     await popup(page).getByRole('button', { name: '确定移出' }).click()
@@ -119,7 +119,8 @@ test.describe('prize bag', () => {
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
     await expect(page.getByText('请先登录').first()).toBeVisible()
-    await page.waitForTimeout(800)
+    // a moment in which the bag must not open the login screen again
+    await pageDelay(page, 800)
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
     await snap(page, 'bag-logged-out')
     await expectAccessible(page, 'logged-out bag')
@@ -127,58 +128,32 @@ test.describe('prize bag', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
   })
 
-  test('2,000 prizes in one group: a windowed grid, a tap and select all repaint within a frame', { tag: '@speed' }, async ({ page }) => {
+  test('2,000 prizes in one group: a windowed grid, a tap selects, select all selects all, all go back in one packing', async ({ page }) => {
     await openBag(page, 2_000, DEV_FILL_BOX)
     await page.getByTestId('bag-mode').click()
     await expect(page.getByText('共 2000 个赏品')).toBeVisible()
     await page.getByTestId('bag-group-0').click()
     await expect(cards(page).first()).toBeVisible()
     expect(await cards(page).count()).toBeLessThan(100)
+    // far down the group: the head has left the window, and the page still holds a few dozen cards
     await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 60_000))
-    await page.waitForTimeout(200)
+    await expect(page.getByTestId('bag-group-0')).toHaveCount(0)
+    await expect(cards(page).first()).toBeAttached()
     expect(await cards(page).count()).toBeLessThan(100)
+    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 0))
+    await expect(page.getByTestId('bag-group-0')).toBeVisible()
 
-    // tap → the frame after it: the check mark and "已选" must show in that frame
-    const timing = await page.evaluate(async () => {
-      const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
-      // work: the tap's handler, the repaint of the view and its style and layout (forced at once);
-      // frame: until the frame after it was drawn, waiting for the display's next frame included
-      const measure = async (target: HTMLElement, expected: string) => {
-        await nextFrame()
-        const start = performance.now()
-        target.click()
-        await Promise.resolve() // the view's update runs in the microtask the tap queued first
-        document.body.getBoundingClientRect()
-        void getComputedStyle(target).color
-        const work = performance.now() - start
-        const frame = (await nextFrame()) - start
-        const num = document.querySelector('[data-testid="bag-num"]')?.textContent
-        return { work, frame, shown: num === expected }
-      }
-      // several runs: the median is printed; the fastest is the screen's own cost, as other work on a
-      // busy machine may stall any one run
-      const median = (runs: { work: number; frame: number; shown: boolean }[]) => {
-        const mid = (values: number[]) => values.sort((x, y) => x - y)[values.length >> 1]
-        const work = runs.map((r) => r.work)
-        return { work: mid(work), best: Math.min(...work), frame: mid(runs.map((r) => r.frame)), shown: runs.every((r) => r.shown) }
-      }
-      const cards = [...document.querySelectorAll<HTMLElement>('[data-testid="bag-card"]')].slice(0, 5)
-      const taps = []
-      for (const [i, card] of cards.entries()) taps.push(await measure(card, String(i + 1)))
-      const pressed = cards[0].getAttribute('aria-pressed')
-      const button = document.querySelector<HTMLElement>('[data-testid="bag-select-all"]')!
-      const alls = []
-      for (let i = 0; i < 3; i++) alls.push(await measure(button, '2000'))
-      return { tap: median(taps), all: median(alls), pressed }
-    })
-    const ms = (n: number) => `${n.toFixed(1)} ms`
-    console.log(
-      `bag of 2000 itemised (medians): tap ${ms(timing.tap.work)} work (best ${ms(timing.tap.best)}), ${ms(timing.tap.frame)} to the next drawn frame; ` +
-        `select all ${ms(timing.all.work)} work (best ${ms(timing.all.best)}), ${ms(timing.all.frame)} to the next drawn frame`,
-    )
-    expect(timing.tap.shown && timing.all.shown && timing.pressed === 'true').toBe(true)
-    expect(timing.tap.best).toBeLessThan(16)
-    expect(timing.all.best).toBeLessThan(16)
+    for (let i = 0; i < 5; i++) {
+      await cards(page).nth(i).click()
+      await expect(cards(page).nth(i)).toHaveAttribute('aria-pressed', 'true')
+      await expect(page.getByTestId('bag-num')).toHaveText(String(i + 1))
+    }
+    await page.getByTestId('bag-select-all').click()
+    await expect(page.getByTestId('bag-num')).toHaveText('2000')
+    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 60_000))
+    await expect(page.getByTestId('bag-group-0')).toHaveCount(0)
+    await expect(cards(page).first()).toBeAttached()
+    await expect(cards(page).and(page.locator('[aria-pressed="false"]'))).toHaveCount(0)
     await snap(page, 'bag-2000')
 
     // the packing pop-up draws its cards a batch at a time; all 2,000 go back in one call

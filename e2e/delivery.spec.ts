@@ -36,10 +36,12 @@ test.describe('delivery of the built app', () => {
   })
 
   test('no other page can frame the app', async ({ page, baseURL, allowConsoleError }) => {
-    allowConsoleError(/frame-ancestors|Refused to display|X-Frame-Options/)
+    const refusal = /frame-ancestors|Refused to display|X-Frame-Options/
+    allowConsoleError(refusal)
+    // the browser reports the refusal once the frame's answer has arrived
+    const refused = page.waitForEvent('console', (message) => refusal.test(message.text()))
     await page.setContent(`<iframe id="app" src="${baseURL}" width="390" height="600"></iframe>`)
-    const frame = page.frameLocator('#app')
-    await page.waitForTimeout(1500)
-    await expect(frame.locator('#app')).toHaveCount(0)
+    await refused
+    await expect(page.frameLocator('#app').locator('#app')).toHaveCount(0)
   })
 })

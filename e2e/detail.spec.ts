@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginAs, openApp, snap, test, topPage } from './fixtures'
+import { expect, loginAs, openApp, settled, snap, test, topPage } from './fixtures'
 
 interface Goods {
   num: number
@@ -32,9 +32,10 @@ async function recordCount(page: Page, num: number): Promise<number> {
 
 const screen = (page: Page) => topPage(page)
 
-/** Screenshots once the loading indicator has gone. */
+/** Screenshots once the loading indicator has gone and no layer is still sliding or fading. */
 async function snapSettled(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await settled(page)
   await snap(page, name)
 }
 
@@ -104,7 +105,6 @@ test.describe('box detail', () => {
     await expect(popup.getByText('参考价')).toBeVisible()
     await expect(popup.getByText('A赏', { exact: true })).toBeVisible()
     await expect(popup.locator('.rich-text')).toContainText('星海战姬')
-    await page.waitForTimeout(400) // the slide-up transition
     await snapSettled(page, 'detail-prize-popup')
 
     // a tap outside leaves it open
@@ -121,7 +121,6 @@ test.describe('box detail', () => {
     await expect(notes).toBeVisible()
     await expect(notes.getByText('购买说明')).toBeVisible()
     await expect(notes.locator('.rich-text')).not.toBeEmpty()
-    await page.waitForTimeout(300)
     await snapSettled(page, 'detail-notes')
     await notes.getByRole('button', { name: '知道了' }).click()
     await expect(notes).toBeHidden()
@@ -175,7 +174,7 @@ test.describe('box detail', () => {
       await expect(screen(page).getByTestId('draw-bar')).toHaveCount(0)
       await expect(screen(page).getByText('￥0.00')).toHaveCount(0)
       await expect(screen(page).getByRole('button', { name: '重新加载' })).toHaveCount(0)
-      await expect(screen(page)).toHaveAttribute('data-page', 'pages/shouye/index', { timeout: 5000 })
+      await expect(screen(page)).toHaveAttribute('data-page', 'pages/shouye/index')
     })
   }
 

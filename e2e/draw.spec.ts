@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, loginAs, openApp, snap, test, topPage } from './fixtures'
-import { GUARD_INTERVAL_MS } from '../src/service/guard'
+import { DEV_HEADERS, expect, guardOver, loginAs, openApp, settled, snap, test, topPage } from './fixtures'
 
 const BOX = 2
 
@@ -35,7 +34,7 @@ test.describe('draw purchase', () => {
     await expect(orderPopup(page).getByText('名称：明信片')).toBeVisible()
     await expect(orderPopup(page).getByText('《用户服务协议条款》')).toBeVisible()
     await expect(orderPopup(page).getByText(/使用余额抵扣￥0\.00（剩余：500\.00）/)).toBeVisible()
-    await page.waitForTimeout(400) // the pop-up's slide
+    await settled(page)
     await snap(page, 'draw-order')
 
     await page.getByTestId('use-balance').click()
@@ -48,7 +47,7 @@ test.describe('draw purchase', () => {
     const recycle = results(page).getByRole('button', { name: /回收$/ }).first()
     await expect(recycle).toBeVisible()
     await expect(results(page).getByRole('button', { name: '再抽1次' })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'draw-results')
 
     // the screen now shows the set drawn from, and so does the address
@@ -70,12 +69,12 @@ test.describe('draw purchase', () => {
     await expect(sheet).toBeVisible()
     await expect(sheet.getByText(/^\d+\.\d{2}$/)).toBeVisible()
     await expect(page.getByText('支付宝', { exact: true })).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'draw-sandbox')
 
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(page.locator('.app-toast').getByText('支付成功')).toBeVisible()
-    await expect(results(page)).toBeVisible({ timeout: 5000 })
+    await expect(results(page)).toBeVisible()
     await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
     await expect(orderPopup(page)).toBeHidden()
   })
@@ -106,7 +105,7 @@ test.describe('draw purchase', () => {
     await expect(orderPopup(page)).toBeHidden()
     const loaded = await qr.getByRole('img', { name: '支付二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)
     expect(loaded).toBeGreaterThan(100)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'draw-qr')
 
     const download = page.waitForEvent('download')
@@ -120,8 +119,8 @@ test.describe('draw purchase', () => {
     await expect(qr).toBeVisible()
 
     // the payer scans and pays (the provider's side)
-    const settled = await page.request.post('/api/pay/sandbox_settle', { form: { response: order.data.response } })
-    expect((await settled.json()).status).toBe(1)
+    const settlement = await page.request.post('/api/pay/sandbox_settle', { form: { response: order.data.response } })
+    expect((await settlement.json()).status).toBe(1)
     await qr.getByRole('button', { name: '我已完成支付' }).click()
     await expect(qr).toBeHidden()
     await expect(results(page).getByRole('button', { name: /回收$/ })).toHaveCount(1)
@@ -135,7 +134,7 @@ test.describe('draw purchase', () => {
     await expect(qr.getByRole('img', { name: '支付二维码' })).toBeVisible()
     const link = qr.getByTestId('qr-sandbox-link')
     await expect(link).toHaveText('在沙箱中支付')
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'draw-qr-with-link')
 
     const opened = page.context().waitForEvent('page')
@@ -205,7 +204,7 @@ test.describe('draw purchase', () => {
     const clipped = await cards.evaluateAll((els) => els.map((el) => el.scrollHeight > el.clientHeight + 1))
     // "E赏-游戏像素派 金属徽章" fits two lines whole; only the long name is cut, at its end
     expect(clipped).toEqual([false, true, false, false])
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'draw-results-long-names')
   })
 
@@ -215,7 +214,7 @@ test.describe('draw purchase', () => {
     const orderIds: number[] = []
     for (const round of [1, 2]) {
       // the screen's double-tap guard holds "确定支付" for a second after the last order
-      if (round > 1) await page.waitForTimeout(GUARD_INTERVAL_MS)
+      if (round > 1) await guardOver(page)
       await openOrder(page, bar)
       const ordered = page.waitForResponse((r) => r.url().endsWith('/api/orderadd'))
       await orderPopup(page).getByRole('button', { name: '确定支付' }).click()

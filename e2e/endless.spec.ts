@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, expectAccessible, loginAs, openApp, snap, test, topPage } from './fixtures'
-import { GUARD_INTERVAL_MS } from '../src/service/guard'
+import { DEV_HEADERS, expect, expectAccessible, guardOver, loginAs, openApp, settled, snap, test, topPage } from './fixtures'
+import { twentyResults } from './long-lists'
 
 const BOX = 4
 const OFFER_BOX = 2
@@ -17,6 +17,28 @@ async function openBox(page: Page, box: number, money: string) {
 
 const order = (page: Page) => page.locator('.dp-order:visible')
 const results = (page: Page) => page.getByTestId('results')
+
+/** Waits until every reel has stopped; checks each winning cell sits under the win line and returns the winners' prize ids. */
+async function stoppedReelWinners(page: Page): Promise<string[]> {
+  const reel = page.getByTestId('prize-reel')
+  // the reels slide for several seconds; the bound is generous for a machine busy with other work
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.reel__strip[style*="-"]') !== null &&
+      [...document.querySelectorAll('.reel__strip')].every((strip) => strip.getAnimations().length === 0),
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  )
+  const line = await reel.locator('.reel__line').boundingBox()
+  const winners: string[] = []
+  for (const cell of await reel.locator('[data-prize]').all()) {
+    const box = await cell.boundingBox()
+    expect(box!.x).toBeLessThan(line!.x)
+    expect(box!.x + box!.width).toBeGreaterThan(line!.x + line!.width)
+    winners.push((await cell.getAttribute('data-prize'))!)
+  }
+  return winners
+}
 
 async function payFromBalance(page: Page) {
   await expect(order(page).getByText('确认订单')).toBeVisible()
@@ -37,7 +59,8 @@ test.describe('endless-pool draws', () => {
 
     await topPage(page).getByRole('radio', { name: '×3' }).click()
     await topPage(page).getByTestId('open-box').click()
-    await page.waitForTimeout(400)
+    await expect(order(page).getByText('确认订单')).toBeVisible()
+    await settled(page)
     await snap(page, 'endless-order')
     await expectAccessible(page, 'order sheet')
     await payFromBalance(page)
@@ -48,25 +71,9 @@ test.describe('endless-pool draws', () => {
     // no skip: the phone's back does nothing while the reels run
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/infinite/BoxDetails')
-    await expect(reel).toBeVisible()
-    await page.waitForTimeout(2500)
+    await expect(reel.locator('.reel__strip[style*="-"]').first()).toBeAttached()
     await snap(page, 'endless-reel-moving')
-    // stopped: each winning cell sits under the win line
-    await page.waitForFunction(
-      () =>
-        document.querySelector('.reel__strip[style*="-"]') !== null &&
-        [...document.querySelectorAll('.reel__strip')].every((strip) => strip.getAnimations().length === 0),
-      undefined,
-      { polling: 50, timeout: 7000 },
-    )
-    const line = await reel.locator('.reel__line').boundingBox()
-    const winners: string[] = []
-    for (const cell of await reel.locator('[data-prize]').all()) {
-      const box = await cell.boundingBox()
-      expect(box!.x).toBeLessThan(line!.x)
-      expect(box!.x + box!.width).toBeGreaterThan(line!.x + line!.width)
-      winners.push((await cell.getAttribute('data-prize'))!)
-    }
+    const winners = await stoppedReelWinners(page)
     await snap(page, 'endless-reel-stopped')
 
     await expect(results(page)).toBeVisible()
@@ -80,7 +87,44 @@ test.describe('endless-pool draws', () => {
     await expect(results(page).getByRole('button', { name: /全部回收/ })).toHaveAttribute('aria-disabled', 'true')
     await results(page).getByRole('button', { name: '再抽3次' }).click()
     await expect(page.getByTestId('prize-reel')).toBeVisible()
-    await expect(results(page)).toBeVisible({ timeout: 12_000 })
+    await expect(results(page)).toBeVisible({ timeout: 30_000 })
+  })
+
+  test('five draws roll five reels that stop on the prizes the results list', async ({ page }) => {
+    await openBox(page, BOX, '5000.00')
+    await topPage(page).getByRole('radio', { name: '×5' }).click()
+    await topPage(page).getByTestId('open-box').click()
+    await payFromBalance(page)
+    await expect(page.getByTestId('prize-reel').locator('.reel__window')).toHaveCount(5)
+    const winners = await stoppedReelWinners(page)
+    expect(winners).toHaveLength(5)
+    await expect(results(page)).toBeVisible({ timeout: 30_000 })
+    const won = await results(page).getByTestId('result-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-prize')))
+    expect(won).toEqual(winners)
+  })
+
+  test('a result of 20 prizes lists all 20 and scrolls to the last', async ({ page }) => {
+    await page.route('**/api/infinite_last_order', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, json: twentyResults(await response.json()) })
+    })
+    await openBox(page, BOX, '5000.00')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await page.getByRole('checkbox', { name: /滚动动画/ }).click()
+    await page.locator('.bd-set__head').click()
+    await topPage(page).getByRole('radio', { name: '×5' }).click()
+    await topPage(page).getByTestId('open-box').click()
+    await payFromBalance(page)
+    const cards = results(page).getByTestId('result-card')
+    await expect(cards).toHaveCount(20)
+    await expect(cards.last()).not.toBeInViewport()
+    const list = results(page).locator('.bd-res__list')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(async () => {
+      await page.mouse.wheel(0, 600)
+      await expect(cards.last()).toBeInViewport({ timeout: 1000 })
+    }).toPass()
   })
 
   test('with "滚动动画" off the results come at once; five results, and the offer of ten shows no reel', async ({ page }) => {
@@ -100,7 +144,7 @@ test.describe('endless-pool draws', () => {
     await expect(results(page)).toBeVisible()
     await expect(page.getByTestId('prize-reel')).toHaveCount(0)
     await expect(results(page).getByTestId('result-card')).toHaveCount(10)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'endless-results-10')
     await results(page).getByRole('button', { name: '确定' }).click()
     // the offer is used: the count choices are back
@@ -121,20 +165,20 @@ test.describe('endless-pool draws', () => {
     // the newest sheet: a cancelled one stays a moment for its closing animation
     const sheet = page.getByTestId('sandbox-pay').last()
     await expect(sheet).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'endless-alipay')
     await sheet.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.locator('.app-toast').getByText('取消支付')).toBeVisible()
     await expect(order(page).getByText('确认订单')).toBeVisible()
 
     // the screen's double-tap guard holds "确定支付" for a second after the last order
-    await page.waitForTimeout(GUARD_INTERVAL_MS)
+    await guardOver(page)
     await order(page).getByRole('button', { name: '确定支付' }).click()
     await expect(sheet).toBeVisible()
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(page.locator('.app-toast').getByText('支付成功')).toBeVisible()
-    await expect(page.getByTestId('prize-reel')).toBeVisible({ timeout: 5000 })
-    await expect(results(page)).toBeVisible({ timeout: 12_000 })
+    await expect(page.getByTestId('prize-reel')).toBeVisible()
+    await expect(results(page)).toBeVisible({ timeout: 30_000 })
     await expect(order(page)).toBeHidden()
   })
 
@@ -142,7 +186,7 @@ test.describe('endless-pool draws', () => {
     await openBox(page, 1, '0.00')
     await page.getByRole('button', { name: '欧皇榜' }).click()
     await expect(page.getByText('欧皇榜（已结算）')).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'endless-ranking')
     await expectAccessible(page, 'ranking')
     await page.getByRole('button', { name: '玩法说明' }).click()
@@ -151,19 +195,19 @@ test.describe('endless-pool draws', () => {
     await page.getByRole('button', { name: '知道了' }).click()
     await topPage(page).getByRole('button', { name: '购买说明' }).click()
     await expect(page.getByText('购买前请阅读')).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'endless-notes')
     await page.getByRole('button', { name: '知道了' }).click()
     await topPage(page).locator('.bd-pool__item').first().click()
     await expect(page.getByText('赏品详情')).toBeVisible()
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'endless-prize')
     await expectAccessible(page, 'prize sheet')
   })
 
   test('the list by its path: tabs, page 2 by scrolling, a card opens the detail; the notes and prize pages', async ({ page }) => {
     await openApp(page, 'pages/infinite/index')
-    await expect(topPage(page).getByRole('tab', { name: '无限赏' })).toHaveAttribute('aria-selected', 'true', { timeout: 5000 })
+    await expect(topPage(page).getByRole('tab', { name: '无限赏' })).toHaveAttribute('aria-selected', 'true')
     await topPage(page).getByRole('tab', { name: '福袋赏' }).click()
     const cards = topPage(page).getByTestId('endless-box')
     await expect(cards).toHaveCount(10)

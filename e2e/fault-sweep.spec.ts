@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
 import { ENTRY_PAGE, findPage, tabs } from '../src/app/pages'
 import { LOGIN_PAGE, REQUEST_TIMEOUT_MS } from '../src/service/req'
+import { guardOver, pageDelay } from './fixtures'
 import { builtScreens, expectNotBlank, loadingIndicator, topPath, type SweptScreen } from './screens'
 
 /**
@@ -84,6 +85,17 @@ test.afterAll(() => {
 async function hostileService(page: Page, fault: Fault) {
   const hung: Route[] = []
   const counter = { calls: 0, pending: 0 }
+  // the page counts the calls it starts, so that a wait can tell when all of them have arrived here
+  await page.addInitScript(() => {
+    const w = window as unknown as { __apiCalls: number }
+    w.__apiCalls = 0
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (new URL(address, location.href).pathname.startsWith('/api/')) w.__apiCalls++
+      return send(input, init)
+    }
+  })
   await page.route('**/api/**', async (route) => {
     counter.calls++
     const real = async () => {
@@ -114,14 +126,23 @@ async function hostileService(page: Page, fault: Fault) {
   }
 }
 
+/** Waits until every call the page started has reached the service. */
+async function callsArrived(page: Page, service: Awaited<ReturnType<typeof hostileService>>): Promise<void> {
+  const started = await page.evaluate(() => (window as unknown as { __apiCalls: number }).__apiCalls)
+  await expect.poll(() => service.counter.calls, { message: 'the calls the page started arrive' }).toBeGreaterThanOrEqual(started)
+}
+
 /** Waits until no call is hung and the loading indicator is gone. */
 async function settle(page: Page, service: Awaited<ReturnType<typeof hostileService>>): Promise<void> {
-  await page.waitForTimeout(300)
+  // a moment on the page's own timers for the calls a screen starts at once or shortly after
+  await pageDelay(page, 300)
+  await callsArrived(page, service)
   for (let round = 0; round < 4 && service.counter.pending > 0; round++) {
     await service.passTimeOut()
-    await page.waitForTimeout(300)
+    await pageDelay(page, 300)
+    await callsArrived(page, service)
   }
-  await expect(loadingIndicator(page), 'the loading indicator ends').toHaveCount(0, { timeout: 5000 })
+  await expect(loadingIndicator(page), 'the loading indicator ends').toHaveCount(0, { timeout: 15_000 })
 }
 
 const LOGIN = LOGIN_PAGE.slice(1)
@@ -138,7 +159,8 @@ async function returnTo(page: Page, path: string): Promise<Place> {
   const isOpen = async () => (await page.locator(`section.page[data-page="${path}"]`).count()) > 0
   for (let i = 0; i < 6 && (await isOpen()) && (await topPath(page)) !== path; i++) {
     await page.goBack()
-    await page.waitForTimeout(300)
+    // the page stack has taken the back (on the page's own timers, after the work it queued)
+    await pageDelay(page, 300)
   }
   if (!(await isOpen())) return 'closed'
   if ((await topPath(page)) === path) return 'on top'
@@ -160,7 +182,7 @@ async function expectControlsFree(page: Page, screen: SweptScreen, service: Awai
     await settle(page, service)
     if (service.counter.calls === before) return // this control does not call in this state
     if ((await returnTo(page, screen.def.path)) !== 'on top') return
-    await page.waitForTimeout(1100) // past the double-tap interval
+    await guardOver(page)
     const second = page.locator(`section.page:visible ${selector}`).first()
     // a control that the answer turned off (a running countdown, a closed form) is no held guard;
     // one that is gone meanwhile belongs to a screen that closed itself (a refused box goes back)

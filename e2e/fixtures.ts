@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type Page } from '@playwright/test'
+import { GUARD_INTERVAL_MS } from '../src/service/guard'
 
 /**
  * Every test fails on an uncaught page error or an unexpected console error.
@@ -68,6 +69,17 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast__tex
 /** Waits until no pop-up, dialog or toast is still fading in or out (a half-faded layer has no colours of its own yet). */
 export const settled = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
+/**
+ * Waits `ms` on the page's own timers: a timer set now falls due after every timer the page set
+ * before it for the same or a shorter delay, and after the work queued before it, however late a
+ * busy machine runs them.
+ */
+export const pageDelay = (page: Page, ms: number) =>
+  page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms)
+
+/** Waits until the double-tap guard that the last tap started has let go. */
+export const guardOver = (page: Page) => pageDelay(page, GUARD_INTERVAL_MS)
 
 /** No serious or critical accessibility violation in what is shown now. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {

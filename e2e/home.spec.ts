@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, snap, test, topPage } from './fixtures'
+import { expect, openApp, settled, snap, test, topPage } from './fixtures'
 
 const home = (page: Page) => page.locator('section.page[data-page="pages/shouye/index"]')
 const rows = (page: Page) => home(page).getByTestId('box-row')
@@ -23,6 +23,21 @@ const scrollToEnd = (page: Page) =>
 const bandShift = (page: Page) =>
   home(page).locator('.gbro__band').evaluate((el) => -new DOMMatrix(getComputedStyle(el).transform).m41)
 
+/** The strip's speed in px per ms: a run moves the band by half its width. */
+const bandSpeed = (page: Page) =>
+  home(page).locator('.gbro__band').evaluate((el) => el.getBoundingClientRect().width / 2 / (parseFloat(getComputedStyle(el).animationDuration) * 1000))
+
+/** Waits until the page has drawn this many frames. */
+const drawnFrames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const tick = () => (--n <= 0 ? resolve() : requestAnimationFrame(tick))
+        requestAnimationFrame(tick)
+      }),
+    count,
+  )
+
 test.describe('home screen', () => {
   test('shows the categories, the offer card and the running strip of wins', async ({ page }) => {
     await openApp(page)
@@ -45,48 +60,56 @@ test.describe('home screen', () => {
     await expect(rows(page)).toHaveCount(3)
     await expect(rows(page).first()).toContainText('￥')
     await expect(rows(page).first()).toContainText('/抽')
-    await page.waitForTimeout(1300)
-    const broken = await home(page).locator('img:visible').evaluateAll((images) =>
-      (images as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < 900 && (!img.complete || img.naturalWidth === 0)).map((img) => img.src),
-    )
-    expect(broken).toEqual([])
+    const broken = () =>
+      home(page)
+        .locator('img:visible')
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < 900 && (!img.complete || img.naturalWidth === 0)).map((img) => img.src),
+        )
+    await expect.poll(broken, { message: 'every picture of the first screen loads' }).toEqual([])
     await snap(page, 'home-top')
 
     // the strip runs, stops while pressed and resumes from where it stood
     const start = await bandShift(page)
-    await page.waitForTimeout(400)
-    expect(await bandShift(page)).toBeGreaterThan(start)
+    await expect.poll(() => bandShift(page)).toBeGreaterThan(start)
+    const speed = await bandSpeed(page)
     const strip = home(page).getByTestId('marquee')
     const box = (await strip.boundingBox())!
     await page.mouse.move(box.x + 100, box.y + 40)
     await page.mouse.down()
     await expect(strip).toHaveAttribute('data-paused', 'true')
     const held = await bandShift(page)
-    await page.waitForTimeout(500)
+    await drawnFrames(page, 30)
     expect(Math.abs((await bandShift(page)) - held)).toBeLessThan(1)
+    const released = Date.now()
     await page.mouse.up()
     await expect(strip).toHaveAttribute('data-paused', 'false')
-    await page.waitForTimeout(300)
+    // from where it stood: not from the start, and no further than it runs in the time since the release
     const resumed = await bandShift(page)
-    expect(resumed).toBeGreaterThan(held)
-    expect(resumed - held).toBeLessThan(60)
+    expect(resumed).toBeGreaterThanOrEqual(held - 1)
+    expect(resumed - held).toBeLessThan(speed * (Date.now() - released) + 2)
+    await expect.poll(() => bandShift(page)).toBeGreaterThan(held)
   })
 
   test('shown again after another page, the strip carries on from where it stood', async ({ page }) => {
     await openApp(page)
     await expect(home(page).locator('.gbro__band')).toBeVisible()
-    await page.waitForTimeout(2500)
+    await expect.poll(() => bandShift(page)).toBeGreaterThan(30)
+    const speed = await bandSpeed(page)
+    const started = Date.now()
     const before = await bandShift(page)
-    expect(before).toBeGreaterThan(30)
     await page.evaluate(() => (window.location.hash = '#/pages/shouye/search'))
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/search')
-    await page.waitForTimeout(300)
+    // a second under the other page, in which the strip must not run
+    const hiddenFrom = Date.now()
+    await page.waitForTimeout(1000)
+    const hiddenTo = Date.now()
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
-    await page.waitForTimeout(100)
     const after = await bandShift(page)
+    const visibleMs = Date.now() - started - (hiddenTo - hiddenFrom)
     expect(after).toBeGreaterThanOrEqual(before - 2)
-    expect(after - before).toBeLessThan(40)
+    expect(after - before).toBeLessThan(speed * visibleMs + 2)
   })
 
   test('an ordinary category lists every box page by page and stops after the last', async ({ page }) => {
@@ -105,6 +128,7 @@ test.describe('home screen', () => {
     await expect(rows(page)).toHaveCount(24)
     await scrollToEnd(page)
     await expect(home(page).getByText('没有更多了')).toBeVisible()
+    // the end shown, the list asks for nothing more: a moment in which no fourth page may be asked
     await page.waitForTimeout(300)
     expect(goods.map((form) => form.page)).toEqual(['1', '2', '3'])
     expect(goods.every((form) => !('c_id' in form))).toBe(true)
@@ -171,7 +195,7 @@ test.describe('home screen', () => {
     await expect(popup).toContainText('最新公告')
     await expect(popup.locator('.rich-text h3')).toContainText('元旦狂欢')
     await expect(popup.locator('.rich-text img')).toHaveJSProperty('complete', true)
-    await page.waitForTimeout(400)
+    await settled(page)
     await snap(page, 'home-announcement')
     // a tap on the dimmed screen does not close it
     await page.mouse.click(20, 20)
@@ -218,7 +242,7 @@ test.describe('rules and announcement screens', () => {
     release()
     await expect(rules.locator('.rich-text h2')).toHaveText('Vornel 用户服务协议')
     await expect(rules.locator('.rich-text table td').first()).toHaveText('发货')
-    await page.waitForTimeout(200)
+    await settled(page)
     await snap(page, 'rules-agreement')
   })
 
@@ -235,7 +259,7 @@ test.describe('rules and announcement screens', () => {
       if (address.includes('gonggao')) {
         await expect(screen.locator('.rich-text img')).toHaveJSProperty('complete', true)
         await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-        await page.waitForTimeout(300)
+        await settled(page)
         await snap(page, 'announcement-screen')
       }
     })

@@ -57,7 +57,7 @@ test.describe('login by SMS code', () => {
     // closed, the login screen leaves other screens' toasts in the middle
     await screen.getByTestId('login-close').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
-    await expect(toast).toHaveCount(0, { timeout: 3000 })
+    await expect(toast).toHaveCount(0)
     await page.evaluate(() => (window.location.hash = '#/pages/shouye/search'))
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/search')
     await topPage(page).getByPlaceholder('搜索想要的商品名称').press('Enter')
@@ -80,6 +80,7 @@ test.describe('login by SMS code', () => {
     const mobile = freshMobile()
     // the prize detail screen asks the service as it opens; here the service says "not logged in"
     await page.route('**/api/goodslist_detail', (route) => route.fulfill({ json: { status: -1, msg: '请先登录', data: {} } }))
+    await page.clock.install()
     await openApp(page, 'pages/shouye/goodsdetails?boxid=1&id=1&num=1')
     await expect(page.locator('.van-toast').getByText('请先登录')).toBeVisible()
     const screen = login(page)
@@ -88,9 +89,24 @@ test.describe('login by SMS code', () => {
     await page.unroute('**/api/goodslist_detail')
 
     await screen.getByTestId('login-mobile').fill(mobile)
-    await screen.getByTestId('login-send').click()
-    await expect(screen.getByTestId('login-send')).toHaveText('60秒', { timeout: 3000 })
-    await expect(screen.getByTestId('login-send')).toHaveText('59秒')
+    // the page's clock moves only in steps of 100 ms while the countdown is read, so that no second passes unseen
+    await page.clock.pauseAt(Date.now() + 1000)
+    const send = screen.getByTestId('login-send')
+    const stepUntil = (text: string) =>
+      expect
+        .poll(
+          async () => {
+            const shown = await send.innerText()
+            if (shown !== text) await page.clock.runFor(100)
+            return shown
+          },
+          { intervals: [10] },
+        )
+        .toBe(text)
+    await send.click()
+    await stepUntil('60秒')
+    await stepUntil('59秒')
+    await page.clock.resume()
     await snap(page, 'login-counting')
     // taps while counting send nothing (the service would refuse a second code within the minute)
     await screen.getByTestId('login-send').click()
@@ -122,7 +138,7 @@ test.describe('login by SMS code', () => {
     const screen = login(page)
     await screen.getByTestId('login-mobile').fill(mobile)
     await screen.getByTestId('login-send').click()
-    await expect(screen.getByTestId('login-send')).toHaveText(/秒$/, { timeout: 3000 })
+    await expect(screen.getByTestId('login-send')).toHaveText(/秒$/)
     const code = await devCode(page, mobile)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     await screen.getByTestId('login-code').fill(wrong)

@@ -1,4 +1,4 @@
-import { expect, openApp, snap, test, topPage } from './fixtures'
+import { expect, guardOver, openApp, snap, test, topPage } from './fixtures'
 
 test.describe('box search', () => {
   test('a word typed on the search screen lists matching boxes, with badges; a result opens its box', async ({ page }) => {
@@ -30,9 +30,9 @@ test.describe('box search', () => {
   test('the history keeps earlier words newest first, searches a tapped word, and clears after confirming', async ({ page }) => {
     await openApp(page, 'pages/shouye/search')
     const field = topPage(page).getByPlaceholder('搜索想要的商品名称')
-    for (const word of ['机甲', '猫咪', '机甲']) {
+    for (const [i, word] of ['机甲', '猫咪', '机甲'].entries()) {
       // the double-tap guard lets one search through per second
-      await page.waitForTimeout(1000)
+      if (i > 0) await guardOver(page)
       await field.fill(word)
       await topPage(page).getByTestId('search-icon').click()
       await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/search_result')
@@ -46,7 +46,7 @@ test.describe('box search', () => {
     await snap(page, 'search-history')
 
     // a word searched on the results screen joins the history too
-    await page.waitForTimeout(1000)
+    await guardOver(page)
     await words.nth(1).click()
     const results = topPage(page)
     await expect(results.getByTestId('search-result').first()).toContainText('猫咪咖啡屋')
@@ -108,9 +108,10 @@ test.describe('box search', () => {
     )
     expect(boxes[0]).toBe(boxes[1])
     // 24 seeded boxes all carry 赏 in their titles: three pages
-    for (let i = 0; i < 6 && (await results.getByTestId('search-result').count()) < 24; i++) {
+    for (let shown = await results.getByTestId('search-result').count(); shown < 24; ) {
       await results.getByTestId('search-result').last().scrollIntoViewIfNeeded()
-      await page.waitForTimeout(300)
+      const before = shown
+      await expect.poll(async () => (shown = await results.getByTestId('search-result').count())).toBeGreaterThan(before)
     }
     await expect(results.getByTestId('search-result')).toHaveCount(24)
     await expect(results.getByText('没有更多了')).toBeVisible()

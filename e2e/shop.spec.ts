@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { GUARD_INTERVAL_MS } from '../src/service/guard'
-import { expect, expectAccessible, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
+import { expect, expectAccessible, guardOver, loginAs, openApp, snap, test, toast, topPage, watchClipboard } from './fixtures'
 
 const DEMO_MOBILE = '13800138000'
 
@@ -113,7 +112,7 @@ test.describe('shop', () => {
     await expect(topPage(page).getByRole('button', { name: '立即购买' })).toBeVisible()
     await topPage(page).getByRole('button', { name: '立即购买' }).click()
     // the detail's double-tap guard holds its checkout for a second after the first one
-    await page.waitForTimeout(GUARD_INTERVAL_MS)
+    await guardOver(page)
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()
     checkout = topPage(page)
     await expect(checkout.getByTestId('checkout-total')).toHaveText('￥69.00')
@@ -201,7 +200,7 @@ test.describe('shop', () => {
     await snap(page, 'shop-search')
     await expectAccessible(page, 'search')
     // the search screen's double-tap guard holds its taps for a second after the search it made
-    await page.waitForTimeout(GUARD_INTERVAL_MS)
+    await guardOver(page)
     await again.getByTestId('history-chip').click()
     const results = topPage(page)
     await results.getByTestId('sort-j').click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEV_HEADERS, expect, expectAccessible, freshMobile, loginAs, openApp, settled, snap, test, toast, topPage } from './fixtures'
+import { DEV_HEADERS, expect, expectAccessible, freshMobile, loginAs, openApp, pageDelay, settled, snap, test, toast, topPage } from './fixtures'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = '147258'
@@ -181,7 +181,7 @@ test.describe('wallet', () => {
     const mobile = freshMobile()
     await screen.getByTestId('login-mobile').fill(mobile)
     await screen.getByTestId('login-send').click()
-    await expect(screen.getByTestId('login-send')).toHaveText('60秒', { timeout: 3000 })
+    await expect(screen.getByTestId('login-send')).toHaveText(/^\d+秒$/)
     const code = String((await post('__dev/sms_code', { mobile }, DEV_HEADERS)).data.code)
     await screen.getByTestId('login-code').fill(code)
     await screen.getByTestId('login-check').click()
@@ -272,7 +272,8 @@ test.describe('wallet', () => {
     await expect(topPage(friend).getByText('领取红包').first()).toBeVisible()
     await friend.goBack()
     await expect(centre(friend)).toBeVisible()
-    await friend.waitForTimeout(1200)
+    // past the second after which the centre would ask for a shared packet (on the page's own timers)
+    await pageDelay(friend, 1200)
     await expect(card).toHaveCount(0)
     await friendContext.close()
   })
