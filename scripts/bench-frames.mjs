@@ -11,11 +11,13 @@
 //   the wheel scrolls through them.
 // Every figure is measured --runs times (each try afresh) and printed per try with its median,
 // as a table and as JSON. Times vary between runs and machines: a measurement, not a test.
-//   node scripts/bench-frames.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE]
+// The lists are those the end-to-end roads stand in for the service with (e2e/long-lists.ts, hence tsx).
+//   node --import tsx scripts/bench-frames.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { BALANCE_PAGES, LIST_PAGES, PER_PAGE, balanceRecordsPage, pageAsked, productPage, shopOrderPage, twentyResults } from '../e2e/long-lists.ts'
 import { buildClient, chromePath, freePort, startService } from './lib/bench-run.mjs'
 
 const args = process.argv.slice(2)
@@ -76,24 +78,14 @@ const ms = (n) => Math.round(n * 10) / 10
 async function balanceRecords() {
   const page = await newPage()
   await login(page)
-  const PAGES = 200
-  await page.route('**/api/profitmoney', async (route) => {
-    const n = Number(new URLSearchParams(route.request().postData() ?? '').get('page'))
-    const list = Array.from({ length: 10 }, (_, i) => ({
-      id: n * 10 + i,
-      type: [1, 2, 3, 6, 11][i % 5],
-      change: i % 2 ? `-${n}.${i}0` : `+${n}.${i}0`,
-      addtime: '2026-06-01 10:00:00',
-    }))
-    await route.fulfill({ json: { status: 1, msg: '', data: { record: { list, last_page: PAGES } } } })
-  })
+  await page.route('**/api/profitmoney', (route) => route.fulfill({ json: balanceRecordsPage(pageAsked(route.request().postData())) }))
   const started = Date.now()
   await openApp(page, 'pages/user/yetx')
   const screen = page.locator('section.page[data-page="pages/user/yetx"]')
   const rows = screen.locator('.record-list__row')
   const scroller = screen.locator('.page__body')
   await rows.first().waitFor()
-  for (let shown = await rows.count(); shown < PAGES * 10; ) {
+  for (let shown = await rows.count(); shown < BALANCE_PAGES * 10; ) {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const before = shown
     await until('the next page of records', async () => (shown = await rows.count()) > before)
@@ -271,10 +263,7 @@ async function resultScroll() {
   const page = await newPage()
   await page.route('**/api/infinite_last_order', async (route) => {
     const response = await route.fetch()
-    const body = await response.json()
-    const list = body.data.list
-    body.data.list = Array.from({ length: 20 }, (_, i) => ({ ...list[i % list.length], id: Number(list[i % list.length].id) * 100 + i }))
-    await route.fulfill({ response, json: body })
+    await route.fulfill({ response, json: twentyResults(await response.json()) })
   })
   await endlessBox(page)
   await page.locator(TOP).getByRole('button', { name: '设置' }).click()
@@ -299,32 +288,9 @@ async function resultScroll() {
   await page.context().close()
 }
 
-const PAGES = 20
-const PER_PAGE = 100
-const pageOf = (route) => Number(new URLSearchParams(route.request().postData() ?? '').get('page') || 1)
-const fulfil = (route, data) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 1, msg: '', data }) })
-
-async function productRoute(page) {
-  await page.route('**/api/product', async (route) => {
-    const n = pageOf(route)
-    const list = Array.from({ length: PER_PAGE }, (_, i) => {
-      const id = (n - 1) * PER_PAGE + i + 1
-      return { id, title: `商品${id}`, imgurl: '/assets/shop_txu_a_1.png', price: '69.00', sales: id }
-    })
-    await fulfil(route, { cate1: [{ id: 0, title: '全部' }], cate2: [], product: { list, last_page: PAGES } })
-  })
-}
-
-async function orderRoute(page) {
-  await page.route('**/api/product_myorder', async (route) => {
-    const n = pageOf(route)
-    const list = Array.from({ length: PER_PAGE }, (_, i) => {
-      const id = (n - 1) * PER_PAGE + i + 1
-      return { id, order_num: `SC20261224${String(id).padStart(8, '0')}`, status: 2 + (id % 3), product_id: 1, imgurl: '/assets/shop_txu_a_1.png', title: `商品${id}`, sku: ['白色', 'M'], pay_type: 1, price: '69.00', stone: 0, num: 1 }
-    })
-    await fulfil(route, { list, last_page: PAGES })
-  })
-}
+const listRoute = (endpoint, reply) => (page) => page.route(`**/api/${endpoint}`, (route) => route.fulfill({ json: reply(pageAsked(route.request().postData())) }))
+const productRoute = listRoute('product', productPage)
+const orderRoute = listRoute('product_myorder', shopOrderPage)
 
 /** A list paged out to 2,000 entries (20 pages of 100), then scrolled by the wheel from its top: tasks over 50 ms. */
 async function pagedScroll(measure, route, address, testId, loggedIn) {
@@ -341,11 +307,11 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
       const body = [...document.querySelectorAll('section.page .page__body')].find((el) => el.offsetParent !== null)
       body.scrollTop = body.scrollHeight
     })
-  for (let loaded = PER_PAGE; loaded < PAGES * PER_PAGE; loaded += PER_PAGE) {
+  for (let loaded = PER_PAGE; loaded < LIST_PAGES * PER_PAGE; loaded += PER_PAGE) {
     await until(`${loaded} entries`, async () => (await items.count()) >= loaded)
     await scrollToEnd()
   }
-  await until(`${PAGES * PER_PAGE} entries`, async () => (await items.count()) === PAGES * PER_PAGE)
+  await until(`${LIST_PAGES * PER_PAGE} entries`, async () => (await items.count()) === LIST_PAGES * PER_PAGE)
   note(measure, { 'paging ms (once)': Date.now() - started })
   for (let run = 1; run <= RUNS; run++) {
     // a new observer for each try, disconnected at its end: no try counts another's tasks
