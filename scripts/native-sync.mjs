@@ -33,6 +33,13 @@ export const ANDROID_PERMISSIONS = [
 
 const ENTITLEMENTS = 'App/App.entitlements'
 
+/** A colour of src/styles/theme.css by its variable name ("vn-brand"). */
+export function themeColour(css, name) {
+  const found = css.match(new RegExp(`--${name}:\\s*(#[0-9a-f]{3,8})\\b`, 'i'))
+  if (!found) throw new Error(`theme.css has no colour --${name}`)
+  return found[1]
+}
+
 /** The facts the projects take from the repository: name, id, version, share domain. */
 export function readFacts(root, env = loadEnv('production', root, 'VITE_')) {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
@@ -54,6 +61,8 @@ export function readFacts(root, env = loadEnv('production', root, 'VITE_')) {
     versionName: version,
     versionCode: parts[0] * 100 + parts[1] * 10 + parts[2],
     shareHost: shareUrl ? new URL(shareUrl).hostname : '',
+    // the ground of the splash, which the native assets are drawn on
+    splashColour: themeColour(readFileSync(join(root, 'src/styles/theme.css'), 'utf8'), 'vn-brand'),
   }
 }
 
@@ -118,7 +127,7 @@ const THEME_ITEMS = {
 }
 const TARGET_API = { 'android:forceDarkAllowed': 'q', 'android:windowLightStatusBar': 'm' }
 
-export function applyStyles(text) {
+export function applyStyles(text, facts) {
   const doc = parseXml(text)
   const resources = doc.documentElement
   declareNamespace(resources, 'tools')
@@ -126,15 +135,21 @@ export function applyStyles(text) {
     const name = attr(style, 'name')
     if (name === 'AppTheme') style.setAttribute('parent', 'Theme.AppCompat.Light.DarkActionBar')
     if (name === 'AppTheme.NoActionBar') style.setAttribute('parent', 'Theme.AppCompat.Light.NoActionBar')
+    if (name === 'AppTheme.NoActionBarLaunch') setItem(doc, style, 'windowSplashScreenBackground', facts.splashColour)
     if (name !== 'AppTheme' && name !== 'AppTheme.NoActionBar') continue
     for (const [item, value] of Object.entries(THEME_ITEMS)) {
-      let el = children(style, 'item').find((i) => attr(i, 'name') === item)
-      if (!el) style.appendChild((el = element(doc, 'item', { name: item })))
+      const el = setItem(doc, style, item, value)
       if (TARGET_API[item]) setAttr(el, 'tools:targetApi', TARGET_API[item])
-      el.textContent = value
     }
   }
   return serializeXml(doc)
+}
+
+function setItem(doc, style, name, value) {
+  let el = children(style, 'item').find((i) => attr(i, 'name') === name)
+  if (!el) style.appendChild((el = element(doc, 'item', { name })))
+  el.textContent = value
+  return el
 }
 
 export function applyStrings(text, facts) {
@@ -213,7 +228,7 @@ export function syncNativeProjects(root, facts = readFacts(root)) {
   }
   const res = 'android/app/src/main/res'
   touch('android/app/src/main/AndroidManifest.xml', (t) => applyManifest(t, facts))
-  touch(`${res}/values/styles.xml`, applyStyles)
+  touch(`${res}/values/styles.xml`, (t) => applyStyles(t, facts))
   touch(`${res}/values/strings.xml`, (t) => applyStrings(t, facts))
   touch('android/app/build.gradle', (t) => applyGradle(t, facts))
 
