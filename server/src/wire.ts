@@ -135,3 +135,15 @@ export const WeChatPayFields = {
   signType: Type.String(),
   paySign: Type.String(),
 }
+
+/** A delivery address of the user's address book. */
+export const AddressReply = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  county: Type.String(),
+  address: Type.String(),
+  is_default: Flag(),
+})

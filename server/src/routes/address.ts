@@ -3,7 +3,7 @@ import type { Api } from '../api.ts'
 import { tx } from '../db.ts'
 import { ok } from '../envelope.ts'
 import { checkAddress, deleteAddress, listAddresses, ownAddress, saveAddress, type AddressInput } from '../rules/addresses.ts'
-import { Empty, Field, FormFields } from '../wire.ts'
+import { AddressReply, Empty, Field, FormFields } from '../wire.ts'
 
 export const SAVED = '保存成功'
 export const DELETED = '删除成功'
@@ -28,17 +28,6 @@ const addressInput = ({ is_default, ...fields }: Partial<Record<keyof typeof Add
     is_default === '1',
   )
 
-const Address = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  mobile: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  county: Type.String(),
-  address: Type.String(),
-  is_default: Type.Union([Type.Literal(0), Type.Literal(1)]),
-})
-
 /**
  * The address book. Two families of endpoints (the address book's and the shipping
  * information list's) serve the one table, so an address saved in either shows in both.
@@ -52,14 +41,14 @@ export default function register(api: Api): void {
     api.post(names.list, ({ db, user }) => ok(listAddresses(db, user.id)), {
       auth: 'user',
       body: FormFields({}),
-      reply: Type.Array(Address),
+      reply: Type.Array(AddressReply),
       summary: '收货地址列表（至多 20 个，默认地址在前）',
     })
 
     api.post(names.detail, ({ db, user, body }) => ok(ownAddress(db, user.id, body.id)), {
       auth: 'user',
       body: FormFields({ id: AddressId }),
-      reply: Address,
+      reply: AddressReply,
       summary: '一个收货地址',
     })
 

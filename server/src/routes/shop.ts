@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type TProperties } from '@sinclair/typebox'
 import type { Api } from '../api.ts'
 import { assetBase } from '../assets.ts'
 import { tx, type DB } from '../db.ts'
@@ -33,7 +33,7 @@ import {
   shopOrderPage,
   type ShopOrderRow,
 } from '../rules/shopOrders.ts'
-import { Empty, Field, FormFields, PageNumber, WeChatPayFields, Yuan } from '../wire.ts'
+import { AddressReply, Empty, Field, FormFields, Image, PageNumber, Time, WeChatPayFields, Yuan } from '../wire.ts'
 
 const chinaTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 
@@ -54,6 +54,18 @@ const SkuText = Field.text({ max: 200, default: '', label: '规格' })
 const OrderId = Field.id({ label: '订单' })
 const PayType = Field.int({ default: 0, label: '支付方式' })
 const OrderOnly = FormFields({ order_id: OrderId })
+
+const Tile = Type.Object({ id: Type.Integer(), title: Type.String(), imgurl: Image(), price: Yuan(), sales: Type.Integer() })
+const OrderHead = {
+  id: Type.Integer(),
+  order_num: Type.String(),
+  status: Type.Integer({ description: '1 待付款，2 待发货，3 已发货，4 已收货，5 已关闭' }),
+  product_id: Type.Integer(),
+  imgurl: Image(),
+  title: Type.String(),
+}
+const OrderPage = (line: TProperties) => Type.Object({ list: Type.Array(Type.Object({ ...OrderHead, ...line })), last_page: Type.Integer() })
+const Payment = Type.Union([Type.String({ description: '支付宝订单串' }), Type.Object(WeChatPayFields, { description: '微信支付的五个字段' })])
 
 /** What a quote or an order buys, in this order: product, specification, count, coupon and address. */
 const purchaseFields = (num: ReturnType<typeof Field.int>) => ({
@@ -104,6 +116,45 @@ function paymentOf(sandbox: Sandbox, order: ShopOrderRow, tradeNo: string, provi
   return provider === 'alipay' ? alipayOrderString(sandbox.key, payment, at) : weChatPayFields(sandbox.key, tradeNo, at)
 }
 
+const OrderDetailReply = Type.Object({
+  data: Type.Object({
+    id: Type.Integer(),
+    status: Type.Integer(),
+    pay_type: Type.Integer(),
+    order_num: Type.String(),
+    name: Type.String(),
+    mobile: Type.String(),
+    province: Type.String(),
+    city: Type.String(),
+    county: Type.String(),
+    address: Type.String(),
+    product: Type.Array(
+      Type.Object({
+        product_id: Type.Integer(),
+        imgurl: Image(),
+        title: Type.String(),
+        sku: Type.String(),
+        price: Yuan(),
+        stone: Type.Integer(),
+        num: Type.Integer(),
+      }),
+    ),
+    imgurl: Image(),
+    title: Type.String(),
+    num: Type.Integer(),
+    total_num: Type.Integer(),
+    total_money: Yuan(),
+    stone: Type.Integer(),
+    total_integral: Type.Integer(),
+    coupon_money: Yuan(),
+    yunfei: Yuan(),
+    addtime: Time(),
+    pay_time: Time('未付时为空'),
+    deliver_time: Time('未发货时为空'),
+    confirm_time: Time('未收货时为空'),
+  }),
+})
+
 const CASHIER_NOTES =
   '<p>1. 请在支付剩余时间内完成付款，超时订单将自动取消，库存与优惠券退回。</p><p>2. 付款成功后可在“我的-商城订单”查看发货进度。</p>'
 
@@ -130,7 +181,12 @@ export default function register(api: Api): void {
         sort_type: Field.int({ min: 1, max: 6, default: 1, label: '排序' }),
         keyword: Field.raw('关键词，至多 60 个字'),
       }),
-      summary: '商城商品列表，按分类、关键词与排序',
+      reply: Type.Object({
+      cate1: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),
+      cate2: Type.Array(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), imgurl: Image() })), { description: '子分类，每页 10 个' }),
+      product: Type.Object({ list: Type.Array(Tile), last_page: Type.Integer(), total: Type.Integer() }),
+    }),
+    summary: '商城商品列表，按分类、关键词与排序',
     },
   )
 
@@ -156,7 +212,25 @@ export default function register(api: Api): void {
           sku: normsOf(product).map((group) => ({ norms_name: group.name, norms_values: group.values.map((name) => ({ name })) })),
         },
       })
-    }, { body: FormFields({ product_id: Product }), summary: '商品详情与规格' })
+    }, {
+        body: FormFields({ product_id: Product }),
+        reply: Type.Object({
+          product: Type.Object({
+            id: Type.Integer(),
+            title: Type.String(),
+            price: Yuan(),
+            stone: Type.Integer(),
+            stock: Type.Integer(),
+            sales: Type.Integer(),
+            yunfei: Yuan('运费'),
+            imgurl: Image(),
+            imgurls: Type.Array(Image()),
+            content: Type.String({ description: '详情 HTML' }),
+            sku: Type.Array(Type.Object({ norms_name: Type.String(), norms_values: Type.Array(Type.Object({ name: Type.String() })) })),
+          }),
+        }),
+        summary: '商品详情与规格',
+      })
 
     api.post('product_norms', ({ db, body }) => {
       const product = productOnSale(db, body.product_id)
@@ -199,6 +273,23 @@ export default function register(api: Api): void {
     {
       auth: 'user',
       body: FormFields({ pay_type: PayType, ...purchaseFields(Field.int({ default: 1, label: '购买数量' })) }),
+      reply: Type.Object({
+        product: Type.Object({
+          id: Type.Integer(),
+          num: Type.Integer(),
+          imgurl: Image(),
+          title: Type.String(),
+          price: Yuan(),
+          sku: Type.String(),
+          stock: Type.Integer(),
+          yunfei: Yuan(),
+        }),
+        coupon: Type.Object({ coupon_id: Type.String({ description: '选用的优惠券，没有时为空' }), coupon_money: Yuan() }),
+        goods_money: Yuan(),
+        total: Yuan(),
+        total_stone: Type.Integer(),
+        address: Type.Union([AddressReply, Type.Object({}, { additionalProperties: false })]),
+      }),
       summary: '下单前的报价：商品、优惠券、运费、地址（pay_type 1）',
     },
   )
@@ -225,6 +316,7 @@ export default function register(api: Api): void {
       auth: 'user',
       // here the count is required
       body: FormFields({ pay_type: PayType, ...purchaseFields(Field.int({ label: '购买数量' })) }),
+      reply: Type.Object({ order_id: Type.Integer(), order_num: Type.String(), total: Yuan(), response: Payment, pay_url: Type.String() }),
       summary: '下单：pay_type 3 微信支付，4 支付宝',
     },
   )
@@ -243,7 +335,20 @@ export default function register(api: Api): void {
         content: CASHIER_NOTES,
       })
     },
-    { auth: 'user', body: OrderOnly, summary: '收银台：订单金额与支付截止时间' },
+    {
+        auth: 'user',
+        body: OrderOnly,
+        reply: Type.Object({
+          id: Type.Integer(),
+          order_num: Type.String(),
+          status: Type.Integer(),
+          total: Yuan('商品与运费'),
+          total_money: Yuan('应付'),
+          end_time: Type.Integer({ description: '支付截止（Unix 秒）' }),
+          content: Type.String(),
+        }),
+        summary: '收银台：订单金额与支付截止时间',
+      },
   )
 
   api.post(
@@ -257,7 +362,15 @@ export default function register(api: Api): void {
       if (again.paid) return ok({ type: 2 }, '订单已支付')
       return ok({ type: 1, order_id: orderId, response: paymentOf(sandbox!, again.order, again.tradeNo, 'alipay', at) })
     },
-    { auth: 'user', body: FormFields({ order_id: OrderId, pay_type: PayType }), summary: '用支付宝支付待付订单（pay_type 1）' },
+    {
+        auth: 'user',
+        body: FormFields({ order_id: OrderId, pay_type: PayType }),
+        reply: Type.Union([
+          Type.Object({ type: Type.Literal(2) }, { description: '已支付' }),
+          Type.Object({ type: Type.Literal(1), order_id: Type.Integer(), response: Payment }),
+        ]),
+        summary: '用支付宝支付待付订单（pay_type 1）',
+      },
   )
 
   api.post(
@@ -322,6 +435,13 @@ export default function register(api: Api): void {
     {
       auth: 'user',
       body: FormFields({ type: Field.oneOf(['1', '2', '3', '4'], { default: '1', label: '订单状态' }), page: PageNumber() }),
+      reply: OrderPage({
+        sku: Type.Array(Type.String()),
+        pay_type: Type.Integer(),
+        price: Yuan(),
+        stone: Type.Integer(),
+        num: Type.Integer(),
+      }),
       summary: '我的商城订单：type 1 全部，其余为订单状态',
     },
   )
@@ -345,6 +465,7 @@ export default function register(api: Api): void {
     {
       auth: 'user',
       body: FormFields({ type: Field.oneOf(['1', '2', '3', '4', '5'], { default: '1', label: '订单状态' }), page: PageNumber() }),
+      reply: OrderPage({ goods_spec: Type.String(), total_money: Yuan(), num: Type.Integer() }),
       summary: '商城订单列表：type 1 全部，2 待付款 … 5 已收货',
     },
   )
@@ -393,7 +514,7 @@ export default function register(api: Api): void {
         },
       })
     },
-    { auth: 'user', body: OrderOnly, summary: '商城订单详情' },
+    { auth: 'user', body: OrderOnly, reply: OrderDetailReply, summary: '商城订单详情' },
   )
 
   api.post(
@@ -414,7 +535,19 @@ export default function register(api: Api): void {
           : { code: 1, msg: '暂无物流信息', result: { list: [] } },
       })
     },
-    { auth: 'user', body: OrderOnly, summary: '商城订单的物流' },
+    {
+        auth: 'user',
+        body: OrderOnly,
+        reply: Type.Object({
+          order: Type.Object({ ...OrderHead, num: Type.Integer(), courier_name: Type.String(), courier_number: Type.String() }),
+          express: Type.Object({
+            code: Type.Integer({ description: '0 有物流信息，1 暂无' }),
+            msg: Type.Optional(Type.String()),
+            result: Type.Object({ list: Type.Array(Type.Object({ time: Time(), context: Type.String() })) }),
+          }),
+        }),
+        summary: '商城订单的物流',
+      },
   )
 }
 
