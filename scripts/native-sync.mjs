@@ -188,7 +188,9 @@ export function applyInfoPlist(text, facts, usage) {
   // one style for the whole app: dark text, the screens' tops are light
   info.UIStatusBarStyle = 'UIStatusBarStyleDarkContent'
   info.UIViewControllerBasedStatusBarAppearance = false
-  info.CFBundleURLTypes = [{ CFBundleURLName: facts.appId, CFBundleURLSchemes: [LINK_SCHEME] }]
+  // our scheme's entry is replaced; others (the payment and WeChat SDKs' return schemes) stay
+  const others = (info.CFBundleURLTypes ?? []).filter((type) => type.CFBundleURLName !== facts.appId && !type.CFBundleURLSchemes?.includes(LINK_SCHEME))
+  info.CFBundleURLTypes = [...others, { CFBundleURLName: facts.appId, CFBundleURLSchemes: [LINK_SCHEME] }]
   return buildPlist(info)
 }
 
