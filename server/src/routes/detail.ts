@@ -13,6 +13,7 @@ import {
   prizesInSet,
   setCount,
   setWins,
+  type PrizeInSet,
 } from '../rules/boxes.ts'
 import { setCollected, toggleSetCollection } from '../rules/collections.ts'
 import { PrizeDetailReply } from '../drawWire.ts'
@@ -34,6 +35,16 @@ function setOrCurrent(db: DB, boxId: number, num: number | undefined): number {
 const SET_NUM = { min: 1, max: MAX_SET, label: '箱号' }
 const Box = Field.id({ label: '商品' })
 const OptionalSet = Field.optionalInt(SET_NUM)
+
+/** A prize of a set as the detail and the remaining list show it; `left` is what the whole set has left. */
+const setLine = (p: PrizeInSet, left: number) => ({
+  id: p.id,
+  imgurl: p.imgurl,
+  title: p.title,
+  gailv: chanceText(p.yu, left),
+  yu: p.yu,
+  total: p.per_set,
+})
 
 const PrizeOfSet = {
   id: Type.Integer(),
@@ -83,15 +94,7 @@ export default function register(api: Api): void {
           time: box.time_text,
           is_collect: collected ? 1 : 0,
         },
-        goodslist: prizes.map((p) => ({
-          id: p.id,
-          imgurl: p.imgurl,
-          shang: p.shang,
-          title: p.title,
-          gailv: chanceText(p.yu, left),
-          yu: p.yu,
-          total: p.per_set,
-        })),
+        goodslist: prizes.map((p) => ({ ...setLine(p, left), shang: p.shang })),
       })
     },
     {
@@ -124,15 +127,7 @@ export default function register(api: Api): void {
       const prizes = prizesInSet(db, box.id, num)
       const left = prizes.reduce((sum, p) => sum + p.yu, 0)
       return ok({
-        result: prizes.map((p) => ({
-          id: p.id,
-          imgurl: p.imgurl,
-          stitle: p.shang,
-          title: p.title,
-          gailv: chanceText(p.yu, left),
-          yu: p.yu,
-          total: p.per_set,
-        })),
+        result: prizes.map((p) => ({ ...setLine(p, left), stitle: p.shang })),
       })
     },
     {

@@ -122,12 +122,7 @@ const OrderDetailReply = Type.Object({
     status: Type.Integer(),
     pay_type: Type.Integer(),
     order_num: Type.String(),
-    name: Type.String(),
-    mobile: Type.String(),
-    province: Type.String(),
-    city: Type.String(),
-    county: Type.String(),
-    address: Type.String(),
+    ...Type.Omit(AddressReply, ['id', 'is_default']).properties,
     product: Type.Array(
       Type.Object({
         product_id: Type.Integer(),

@@ -54,14 +54,12 @@ export function setCount(db: DB, boxId: number): number {
   return db.prepare('SELECT COUNT(*) FROM box_sets WHERE box_id = ?').pluck().get(boxId) as number
 }
 
-/** A prize of the box with its tickets left in one set. */
-export interface PrizeInSet {
+/** What a prize's detail page shows, of both kinds of box. */
+export interface PrizeFacts {
   id: number
   shang: string
   title: string
   imgurl: string
-  per_set: number
-  yu: number
   price_fen: number
   factory_price_fen: number
   brand: string
@@ -69,6 +67,12 @@ export interface PrizeInSet {
   material: string
   remark: string
   content: string
+}
+
+/** A prize of the box with its tickets left in one set. */
+export interface PrizeInSet extends PrizeFacts {
+  per_set: number
+  yu: number
 }
 
 /** Every prize of the box in its order, with what is left of it in the set. */

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
+import type { PrizeFacts } from './boxes.ts'
 import { type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import {
   closeStaleOrders,
@@ -366,19 +367,8 @@ export function poolWins(db: DB, boxId: number, limit: number): PoolWinRow[] {
     .all(boxId, limit)
 }
 
-export interface PoolPrizeDetail {
-  id: number
+export interface PoolPrizeDetail extends PrizeFacts {
   box_id: number
-  imgurl: string
-  title: string
-  shang: string
-  price_fen: number
-  factory_price_fen: number
-  brand: string
-  work: string
-  material: string
-  remark: string
-  content: string
 }
 
 /** A prize of a pool on sale, with what its detail page shows. */
