@@ -25,13 +25,7 @@ import { refused } from './envelope.ts'
 import { allowedHosts, isAllowedHost } from './hosts.ts'
 import { AREAS } from './routes/index.ts'
 import { sandboxPayArea } from './routes/sandboxPay.ts'
-import { drawPayments, DRAW_PAYMENT } from './rules/draws.ts'
-import { endlessPayments, ENDLESS_PAYMENT } from './rules/endless.ts'
-import { marketPayments, MARKET_PAYMENT } from './rules/market.ts'
-import { rechargePayments, RECHARGE_PAYMENT } from './rules/recharge.ts'
-import { shippingPayments, SHIPPING_PAYMENT } from './rules/shipping.ts'
-import { shopPayments, SHOP_PAYMENT } from './rules/shopOrders.ts'
-import type { PaymentKinds } from './rules/sandboxPay.ts'
+import { paymentKinds as allPaymentKinds } from './rules/paymentKinds.ts'
 import { publishContract } from './openapi.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
@@ -149,16 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  // What paying settles, for each kind of order that can wait for a provider. A new kind
-  // of order with provider payments adds its line here.
-  const paymentKinds: PaymentKinds = new Map([
-    [DRAW_PAYMENT, drawPayments],
-    [ENDLESS_PAYMENT, endlessPayments],
-    [SHIPPING_PAYMENT, shippingPayments],
-    [MARKET_PAYMENT, marketPayments],
-    [SHOP_PAYMENT, shopPayments],
-    [RECHARGE_PAYMENT, rechargePayments],
-  ])
+  const paymentKinds = allPaymentKinds()
 
   const now = options.now ?? Date.now
   // The sandbox provider (its endpoints and payment page) exists only while the setting is on.

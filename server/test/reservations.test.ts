@@ -6,7 +6,6 @@ import { balanceOf } from '../src/rules/wallet.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
-const WAITING = '您有待支付的订单，请先完成支付或取消'
 
 async function setup() {
   const clock = { t: NOW }
@@ -175,19 +174,37 @@ describe('no hoarding', () => {
     expect(dumpDatabase(db)).toEqual(before)
   })
 
-  it('three unpaid orders in all: a fourth box is refused', async () => {
-    const { app, db } = await setup()
-    const user = newUser(db, 0, 0)
+  it('three unpaid orders in all: a fourth box closes the oldest, which gives back all it held', async () => {
+    const { app, db, clock } = await setup()
+    const user = newUser(db, 100, 0)
+    const coupon = drawCoupon(db, user.userId, 50)
     const boxes = db.prepare('SELECT box_id, MIN(set_num) AS num FROM tickets WHERE state = 0 GROUP BY box_id ORDER BY box_id LIMIT 4').all() as {
       box_id: number
       num: number
     }[]
-    for (const box of boxes.slice(0, 3)) expect((await order(app, user.token, box.box_id, box.num)).data.is_weixin).toBe(4)
-    const before = dumpDatabase(db)
-    expect(await order(app, user.token, boxes[3].box_id, boxes[3].num)).toMatchObject({ status: 0, msg: WAITING })
-    expect(dumpDatabase(db)).toEqual(before)
+    // the oldest holds a coupon, the balance and a ticket
+    const oldest = await order(app, user.token, boxes[0].box_id, boxes[0].num, { yhj_id: coupon })
+    expect(oldest.data.is_weixin).toBe(4)
+    expect(balanceOf(db, user.userId)).toBe(0)
+    for (const box of boxes.slice(1, 3)) {
+      clock.t += 1000
+      expect((await order(app, user.token, box.box_id, box.num)).data.is_weixin).toBe(4)
+    }
+    clock.t += 1000
+    const fourth = await order(app, user.token, boxes[3].box_id, boxes[3].num)
+    expect(fourth).toMatchObject({ status: 1, data: { is_weixin: 4 } })
+    const status = (id: unknown) => db.prepare('SELECT status FROM draw_orders WHERE id = ?').pluck().get(id)
+    expect(status(oldest.data.order_id)).toBe(2)
+    expect(ticketsReserved(db, boxes[0].box_id, boxes[0].num)).toBe(0)
+    expect(balanceOf(db, user.userId)).toBe(100)
+    expect(db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBeNull()
+    expect(db.prepare('SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND status = 0').pluck().get(user.userId)).toBe(3)
+    expect(db.prepare('SELECT COUNT(*) FROM sandbox_payments WHERE user_id = ? AND status = 0').pluck().get(user.userId)).toBe(3)
+    // the closed order's QR code can no longer be paid
+    const closedPayment = db.prepare('SELECT status FROM sandbox_payments WHERE kind = ? AND ref_id = ?').pluck().get('draw', oldest.data.order_id)
+    expect(closedPayment).toBe(2)
     // buying again on one of the three replaces its order there: still three waiting
-    expect((await order(app, user.token, boxes[0].box_id, boxes[0].num)).data.is_weixin).toBe(4)
+    expect((await order(app, user.token, boxes[1].box_id, boxes[1].num)).data.is_weixin).toBe(4)
     expect(db.prepare('SELECT COUNT(*) FROM draw_orders WHERE user_id = ? AND status = 0').pluck().get(user.userId)).toBe(3)
   })
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import { Refusal, refuse } from '../envelope.ts'
+import { Refusal } from '../envelope.ts'
 
 // Unpaid orders. An order that waits for a provider's payment holds what it
 // bought (a count of tickets, a coupon, the balance it used) for a while; a user
@@ -10,24 +10,23 @@ import { Refusal, refuse } from '../envelope.ts'
 /** How long an unpaid order keeps what it holds. */
 export const UNPAID_HOLD_MS = 15 * 60_000
 
-/** Unpaid orders a user may have in all (a new draw order on a box replaces the user's waiting one there). */
+/** Unpaid orders a user may have in all (a new draw order on a box replaces the user's waiting one there; one beyond closes the oldest). */
 export const MAX_UNPAID_ORDERS = 3
-
-export const UNPAID_ORDER_WAITING = '您有待支付的订单，请先完成支付或取消'
 
 /** An unpaid order created at this time has held long enough. */
 export const holdIsOver = (createdAt: number, now: number) => createdAt <= now - UNPAID_HOLD_MS
 
 /**
- * Refuses a new unpaid order when the user already waits on MAX_UNPAID_ORDERS
- * payments of any kind (draws, endless pools, shipping fees…) still inside their hold.
+ * The waiting payments (of any kind: draws, endless pools, shipping fees…) that must
+ * close, oldest first, so that a new unpaid order of the user stays within
+ * MAX_UNPAID_ORDERS: a new order is never refused for older ones the user left.
  */
-export function assertMayOpenUnpaidOrder(db: DB, userId: number, now: number): void {
+export function oldestBeyondCap(db: DB, userId: number, now: number): string[] {
   const waiting = db
-    .prepare('SELECT COUNT(*) FROM sandbox_payments WHERE user_id = ? AND status = 0 AND created_at > ?')
+    .prepare('SELECT out_trade_no FROM sandbox_payments WHERE user_id = ? AND status = 0 AND created_at > ? ORDER BY created_at, rowid')
     .pluck()
-    .get(userId, now - UNPAID_HOLD_MS) as number
-  if (waiting >= MAX_UNPAID_ORDERS) throw refuse(UNPAID_ORDER_WAITING)
+    .all(userId, now - UNPAID_HOLD_MS) as string[]
+  return waiting.slice(0, Math.max(0, waiting.length - MAX_UNPAID_ORDERS + 1))
 }
 
 /**

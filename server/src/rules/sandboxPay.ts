@@ -5,7 +5,8 @@ import { refuse } from '../envelope.ts'
 import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import type { Settings } from '../settings.ts'
-import { assertMayOpenUnpaidOrder, holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
+import { holdIsOver, oldestBeyondCap, UNPAID_HOLD_MS } from './holds.ts'
+import { paymentKinds } from './paymentKinds.ts'
 import { qrDataAddress } from './qr.ts'
 
 // The sandbox payment provider of the local service, on only where the
@@ -109,11 +110,12 @@ export function newTradeNo(prefix: string, now: number): string {
 }
 
 /**
- * Records a waiting sandbox payment for an order; refuses when the user already
- * has as many unpaid orders as allowed. Call inside the order's transaction.
+ * Records a waiting sandbox payment for an order. When the user already waits on as
+ * many unpaid orders as allowed, the oldest closes first and gives back what it holds.
+ * Call inside the order's transaction.
  */
 export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'status' | 'created_at'>, now: number): void {
-  assertMayOpenUnpaidOrder(db, payment.user_id, now)
+  for (const tradeNo of oldestBeyondCap(db, payment.user_id, now)) closePaymentAndOrder(db, paymentKinds(), tradeNo, now)
   db.prepare(
     `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -249,10 +251,15 @@ export function releaseExpiredPayments(db: DB, kinds: PaymentKinds, now: number)
        FROM sandbox_payments WHERE status = 0 AND created_at <= ?`,
     )
     .all(now - UNPAID_HOLD_MS) as SandboxPayment[]
-  for (const payment of expired) {
-    kindOf(kinds, payment).release(db, payment, now)
-    closeSandboxPayment(db, payment.out_trade_no)
-  }
+  for (const payment of expired) closePaymentAndOrder(db, kinds, payment.out_trade_no, now)
+}
+
+/** The order of a waiting payment closes and gives back everything it holds; its payment closes. */
+export function closePaymentAndOrder(db: DB, kinds: PaymentKinds, tradeNo: string, now: number): void {
+  const payment = sandboxPayment(db, tradeNo)
+  if (payment.status !== 0) return
+  kindOf(kinds, payment).release(db, payment, now)
+  closeSandboxPayment(db, tradeNo)
 }
 
 /** Marks the payment paid and lets its kind settle the order, once; call inside a transaction. */
