@@ -5,10 +5,11 @@ import 'vant/es/nav-bar/index.css'
 import './styles/base.css'
 import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
-import { mirrorHistory, openAddress } from './app/historyMirror'
+import { mirrorHistory, openAddress, restoreStack } from './app/historyMirror'
 import { openLinksFrom } from './app/incomingLinks'
 import { isNativeShell } from './app/nativeShell'
 import { closeTopLayer, pushBackLayer } from './app/backLayers'
+import { createLoginGate } from './app/loginGate'
 import { createNavigator } from './app/navigator'
 import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
 import { ENTRY_PAGE } from './app/pages'
@@ -18,8 +19,13 @@ import { createWebPlatform } from './platform/web'
 import { loadToasts } from './platform/web/ui'
 import { noMultipleClicks } from './service/guard'
 import { createReq, LOGIN_PAGE } from './service/req'
+import { followReaderTextScale } from './app/textScale'
 
-/** 100 design units are 1rem: the screens are drawn on a 750-unit width. */
+/**
+ * 100 design units are 1rem: the screens are drawn on a 750-unit width. This unit is for layout
+ * only; text sizes are multiplied by the reader's text scale (followReaderTextScale), so larger
+ * text in the browser's or the phone's settings grows the text, not the width of the screens.
+ */
 function fitRootFontSize(): void {
   const frame = Math.min(window.innerWidth, 480)
   document.documentElement.style.fontSize = `${frame / 7.5}px`
@@ -36,15 +42,17 @@ async function createPlatform(): Promise<Platform> {
 async function start(): Promise<void> {
   fitRootFontSize()
   window.addEventListener('resize', fitRootFontSize)
+  followReaderTextScale()
   const platform = await createPlatform()
 
   const nav = createNavigator({ toast: (text) => platform.ui.toast(text, { icon: 'none' }) })
+  const loginGate = createLoginGate(nav, () => platform.storage.get('token'), LOGIN_PAGE)
   const req = createReq({
     siteBaseUrl,
     storage: platform.storage,
     ui: platform.ui,
     network: platform.network,
-    openLogin: () => nav.push(LOGIN_PAGE),
+    openLogin: () => loginGate.open(),
   })
   const env = createAppEnv(platform, { req, nav, settings })
 
@@ -58,9 +66,9 @@ async function start(): Promise<void> {
   // 2. The shared paged list (its code loads with the first screen that shows a list).
   app.component('PagedList', defineAsyncComponent(() => import('./components/PagedList.vue')))
   // 3. Shared screen behaviour: nothing beyond the above is inherited by screens.
-  // 4. The entry page under tab 1, then the page a link or reload names.
+  // 4. The entry page under tab 1, then the page a link or reload names (a reload in the browser: the whole stack).
   nav.switchTab('/' + ENTRY_PAGE)
-  openAddress(nav, window.location.hash)
+  if (platform.kind !== 'web' || !restoreStack(nav)) openAddress(nav, window.location.hash)
   app.mount('#app')
   // The toast code is not in the entry page; it is fetched now so that a later fault can still be shown offline.
   loadToasts().catch(() => undefined)
