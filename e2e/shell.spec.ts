@@ -75,7 +75,7 @@ test.describe('app shell', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/shouye/index')
   })
 
-  test.describe('hostile addresses open the entry page', () => {
+  test.describe('hostile addresses open the entry page, or the "页面不存在" screen over it', () => {
     for (const address of ['javascript:alert(1)', '//evil.example/x', '/../../../etc/passwd', '/pages/nowhere', '/pages/shouye/detail?x=%E0%A4%A']) {
       test(address, async ({ page }) => {
         let dialogs = 0
@@ -86,7 +86,7 @@ test.describe('app shell', () => {
         await page.goto(`/#${address}`)
         await expect(page.locator('section.page').first()).toBeAttached()
         const path = await topPage(page).getAttribute('data-page')
-        expect(['pages/shouye/index', 'pages/shouye/detail']).toContain(path)
+        expect(['pages/shouye/index', 'pages/shouye/detail', 'app/missing']).toContain(path)
         expect(dialogs).toBe(0)
       })
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref, watch } from 'vue'
 import { pushBackLayer } from './backLayers'
-import { mirrorHistory, openAddress } from './historyMirror'
+import { addressOf, mirrorHistory, openAddress, restoreStack } from './historyMirror'
 import { createNavigator } from './navigator'
+import { MISSING_PAGE } from './pages'
 
 /** Lets the step run out: every microtask, Vue's flush and the popstate events they cause. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -137,17 +138,17 @@ describe('address bar mirror', () => {
     nav.back()
     await settle()
     expect(win.url()).toBe('#/pages/shouye/index')
-    expect(win.history.state).toEqual({ vornel: 'base' })
+    expect(win.history.state).toMatchObject({ vornel: 'base' })
   })
 
   it('a pop-up closed by its own button, with nothing opened after it, drops the extra entry', async () => {
     const { win } = setup()
     const close = pushBackLayer(vi.fn())
     await settle()
-    expect(win.history.state).toEqual({ vornel: 'top' })
+    expect(win.history.state).toMatchObject({ vornel: 'top' })
     close()
     await settle()
-    expect(win.history.state).toEqual({ vornel: 'base' })
+    expect(win.history.state).toMatchObject({ vornel: 'base' })
     expect(win.url()).toBe('#/pages/shouye/index')
   })
 
@@ -165,7 +166,7 @@ describe('address bar mirror', () => {
     const first = vi.fn()
     const closeFirst = pushBackLayer(first)
     await settle()
-    expect(win.history.state).toEqual({ vornel: 'top' })
+    expect(win.history.state).toMatchObject({ vornel: 'top' })
     const entries = win.entries.length
     const back = vi.spyOn(win.history, 'back')
 
@@ -174,14 +175,14 @@ describe('address bar mirror', () => {
     openNext(() => pushBackLayer(second))
     await settle()
     expect(back).not.toHaveBeenCalled()
-    expect(win.history.state).toEqual({ vornel: 'top' })
+    expect(win.history.state).toMatchObject({ vornel: 'top' })
     expect(win.entries).toHaveLength(entries)
 
     await win.pressBack()
     expect(second).toHaveBeenCalled()
     expect(first).not.toHaveBeenCalled()
     expect(paths()).toEqual(['pages/shouye/index'])
-    expect(win.history.state).toEqual({ vornel: 'base' })
+    expect(win.history.state).toMatchObject({ vornel: 'base' })
   })
 })
 
@@ -200,10 +201,94 @@ describe('opening the page an address names', () => {
     // a shared red packet: the user centre must read its query when it opens
     ['#/pages/user/index?sendID=12&redID=34', [['pages/user/index', { sendID: '12', redID: '34' }]]],
     ['#/pages/user/index?coupon_id=5', [['pages/user/index', { coupon_id: '5' }]]],
-    ['#/pages/nowhere?id=1', [['pages/shouye/index', {}]]],
   ])('%s', (hash, stack) => {
     const nav = started()
     openAddress(nav, hash)
     expect(seen(nav)).toEqual(stack)
+  })
+
+  it.each([
+    ['#/pages/nowhere?id=1', 'pages/nowhere'],
+    ['#/pages/my/order/index', 'pages/my/order/index'],
+    ['#//evil.example/x', 'app/missing'],
+    ['#javascript:alert(1)', 'app/missing'],
+  ])('%s opens the "页面不存在" screen over home, keeping its path in the bar', (hash, path) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const nav = started()
+    openAddress(nav, hash)
+    expect(nav.state.stack.map((page) => page.def.path)).toEqual(['pages/shouye/index', MISSING_PAGE.path])
+    expect(nav.current()!.path).toBe(path)
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
+  })
+
+  it.each(['', '#', '#/'])('"%s" names the entry page', (hash) => {
+    const nav = started()
+    expect(openAddress(nav, hash)).toBe(false)
+    expect(seen(nav)).toEqual([['pages/shouye/index', {}]])
+  })
+})
+
+describe('the stack across a reload', () => {
+  /** Builds a stack under the mirror, then starts a second app on the same history entry. */
+  function reloaded(build: (nav: ReturnType<typeof createNavigator>) => void) {
+    const first = createNavigator({ toast: () => {} })
+    first.switchTab('/pages/shouye/index')
+    const win = fakeWindow()
+    mirrorHistory(first, win)
+    build(first)
+    const nav = createNavigator({ toast: () => {} })
+    nav.switchTab('/pages/shouye/index')
+    const restored = restoreStack(nav, win)
+    mirrorHistory(nav, win)
+    return { nav, win, restored, paths: () => nav.state.stack.map((page) => addressOf(page)) }
+  }
+
+  it('rebuilds every page with its query, and back returns to the page below', async () => {
+    const { win, restored, paths } = reloaded((nav) => {
+      nav.push('detail?id=7&type_z=1')
+      nav.push('huanxiang?goods_id=7')
+    })
+    expect(restored).toBe(true)
+    expect(paths()).toEqual(['#/pages/shouye/index', '#/pages/shouye/detail?id=7&type_z=1', '#/pages/shouye/huanxiang?goods_id=7'])
+    await win.pressBack()
+    expect(paths()).toEqual(['#/pages/shouye/index', '#/pages/shouye/detail?id=7&type_z=1'])
+    expect(win.url()).toBe('#/pages/shouye/detail?id=7&type_z=1')
+    await win.pressBack()
+    expect(paths()).toEqual(['#/pages/shouye/index'])
+  })
+
+  it('keeps a stack over another tab, which back leaves for the first tab', async () => {
+    const { win, paths } = reloaded((nav) => {
+      nav.switchTab('/pages/shop/index')
+      nav.push('/pages/shop/detalis?id=3')
+      nav.push('/pages/shop/order?id=3')
+    })
+    expect(paths()).toEqual(['#/pages/shop/index', '#/pages/shop/detalis?id=3', '#/pages/shop/order?id=3'])
+    await win.pressBack()
+    await win.pressBack()
+    expect(paths()).toEqual(['#/pages/shop/index'])
+    await win.pressBack()
+    expect(paths()).toEqual(['#/pages/shouye/index'])
+  })
+
+  it('an address changed by hand since is opened as an address', () => {
+    const win = fakeWindow('#/pages/shouye/detail?id=7')
+    win.history.replaceState({ vornel: 'base', stack: ['#/pages/shouye/index', '#/pages/shouye/detail?id=1'] }, '', '#/pages/shouye/detail?id=7')
+    const nav = createNavigator({ toast: () => {} })
+    nav.switchTab('/pages/shouye/index')
+    expect(restoreStack(nav, win)).toBe(false)
+  })
+})
+
+describe('back from a tab other than the first', () => {
+  it('goes to the first tab, then leaves the app', async () => {
+    const { nav, win, paths } = setup()
+    nav.switchTab('/pages/user/index')
+    expect(win.history.state).toMatchObject({ vornel: 'top' })
+    await win.pressBack()
+    expect(paths()).toEqual(['pages/shouye/index'])
+    expect(win.history.state).toMatchObject({ vornel: 'base' })
+    expect(win.url()).toBe('#/pages/shouye/index')
   })
 })

@@ -1,7 +1,7 @@
 import { nextTick, watchEffect } from 'vue'
 import { closeTopLayer, onLayersChange, openLayerCount } from './backLayers'
 import type { Navigator, PageInstance } from './navigator'
-import { DEFAULT_TITLE, findPage } from './pages'
+import { DEFAULT_TITLE, ENTRY_PAGE, findPage } from './pages'
 import { buildTarget, resolveTarget } from './target'
 
 /** The address-bar form of a page: "#/pages/shouye/detail?id=7". */
@@ -35,12 +35,28 @@ interface WindowLike {
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
 }
 
+/** An address that names no page (the bare "#" or "#/" name the entry page). */
+const namesNothing = (hash: string): boolean => hash !== '' && hash !== '#' && hash !== '#/' && !targetFromAddress(hash)
+
+/** The path an unknown address keeps in the bar: its own when it reads as a path, else none. */
+function missingPathOf(hash: string): string {
+  const text = hash.startsWith('#') ? hash.slice(1) : hash
+  if (!text.startsWith('/') || text.startsWith('//')) return ''
+  return resolveTarget(text, '').path
+}
+
 /**
  * Opens the page an address names over the current one. A tab page is switched to;
  * an address that gives a tab page a query (a shared red packet or coupon on the user
- * centre) opens it anew with that query, since switching to a tab carries none.
+ * centre) opens it anew with that query, since switching to a tab carries none. An
+ * address the app does not know opens the "页面不存在" screen (and is logged).
  */
 export function openAddress(nav: Navigator, hash: string): boolean {
+  if (namesNothing(hash)) {
+    console.warn('address names no page:', hash.slice(0, 200))
+    nav.pushMissing(missingPathOf(hash))
+    return true
+  }
   const target = targetFromAddress(hash)
   if (!target) return false
   const { path, query } = resolveTarget(target, '')
@@ -49,8 +65,37 @@ export function openAddress(nav: Navigator, hash: string): boolean {
   return nav.push(target)
 }
 
-const BASE = { vornel: 'base' }
-const TOP = { vornel: 'top' }
+/** What our history entries hold: which of the two they are, and the page stack's addresses. */
+interface EntryState {
+  vornel: 'base' | 'top'
+  stack: string[]
+}
+
+function entryStateOf(value: unknown): EntryState | undefined {
+  const state = value as Partial<EntryState> | null
+  if (!state || (state.vornel !== 'base' && state.vornel !== 'top')) return undefined
+  if (!Array.isArray(state.stack) || !state.stack.every((entry) => typeof entry === 'string')) return undefined
+  return state as EntryState
+}
+
+/**
+ * After a reload: rebuilds the page stack the history entry kept, bottom page first, so that
+ * back returns to the screen below. False (nothing opened) when the entry keeps no stack of
+ * ours or the address was changed since.
+ */
+export function restoreStack(nav: Navigator, win: Pick<WindowLike, 'history' | 'location'> = window): boolean {
+  const saved = entryStateOf(win.history.state)
+  if (!saved || saved.stack.length === 0 || saved.stack[saved.stack.length - 1] !== win.location.hash) return false
+  const [bottom, ...above] = saved.stack
+  const target = targetFromAddress(bottom)
+  const def = target ? findPage(resolveTarget(target, '').path) : undefined
+  if (!target || !def) return false
+  if (def.tab && !target.includes('?')) nav.switchTab(target)
+  else nav.relaunch(target)
+  for (const address of above) openAddress(nav, address)
+  return true
+}
+
 
 /**
  * Mirrors the top page in the address bar (its current query, replaced as the
@@ -58,27 +103,34 @@ const TOP = { vornel: 'top' }
  * the app's back. History holds at most two entries of ours: the base, and a
  * "top" entry while there is something to go back to (a stacked page or an
  * open layer). Going back from "top" closes a layer or a page, and the entry
- * is pushed again while more remain.
+ * is pushed again while more remain. Both entries keep the stack's addresses, so that
+ * a reload rebuilds it (restoreStack). Back from a bottom page other than the entry page
+ * (another tab, a page a link opened) goes to the entry page, then leaves.
  */
 export function mirrorHistory(nav: Navigator, win: WindowLike = window): void {
-  let onTopEntry = false
+  // a reload on the "top" entry keeps it: the entry below is still our base
+  let onTopEntry = entryStateOf(win.history.state)?.vornel === 'top'
   let ignoredPops = 0
+
+  const entry = (vornel: EntryState['vornel']): EntryState => ({ vornel, stack: nav.state.stack.map(addressOf) })
+  const base = () => entry('base')
 
   const urlNow = () => {
     const page = nav.current()
     return page ? addressOf(page) : '#/'
   }
-  const wantTopEntry = () => nav.state.stack.length > 1 || openLayerCount() > 0
+  const awayFromEntry = () => nav.state.stack[0]?.path !== ENTRY_PAGE
+  const wantTopEntry = () => nav.state.stack.length > 1 || openLayerCount() > 0 || awayFromEntry()
 
   const sync = () => {
     const url = urlNow()
     const want = wantTopEntry()
     if (want && !onTopEntry) {
-      win.history.replaceState(BASE, '', url)
-      win.history.pushState(TOP, '', url)
+      win.history.replaceState(base(), '', url)
+      win.history.pushState(entry('top'), '', url)
       onTopEntry = true
     } else {
-      win.history.replaceState(onTopEntry ? TOP : BASE, '', url)
+      win.history.replaceState(entry(onTopEntry ? 'top' : 'base'), '', url)
       if (!want && onTopEntry) leaveTopEntryAfterStep()
     }
   }
@@ -109,13 +161,13 @@ export function mirrorHistory(nav: Navigator, win: WindowLike = window): void {
       // a link or a typed address inside the app: open the page it names
       const hash = win.location.hash
       onTopEntry = false
-      win.history.replaceState(BASE, '', urlNow())
+      win.history.replaceState(base(), '', urlNow())
       openAddress(nav, hash)
       return
     }
     if (ignoredPops > 0) {
       ignoredPops--
-      win.history.replaceState(BASE, '', urlNow())
+      win.history.replaceState(base(), '', urlNow())
       return
     }
     if (state?.vornel === 'top' && !onTopEntry) {
@@ -126,8 +178,11 @@ export function mirrorHistory(nav: Navigator, win: WindowLike = window): void {
     }
     onTopEntry = false
     if (!closeTopLayer() && !nav.back()) {
-      win.history.replaceState(BASE, '', urlNow())
-      return
+      if (!awayFromEntry()) {
+        win.history.replaceState(base(), '', urlNow())
+        return
+      }
+      nav.switchTab('/' + ENTRY_PAGE)
     }
     sync()
   })

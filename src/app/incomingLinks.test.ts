@@ -21,10 +21,11 @@ describe('a link that opens the app lands where the same web address lands', () 
     // an invitation: home keeps the inviter's pid
     ['https://m.vornel.example/#/pages/shouye/index?pid=7', '#/pages/shouye/index?pid=7', [['pages/shouye/index', { pid: '7' }]]],
     ['vornel://pages/shouye/detail?id=9', '#/pages/shouye/detail?id=9', [['pages/shouye/index', {}], ['pages/shouye/detail', { id: '9' }]]],
-    // not a page of the app: nothing opens over home
-    ['vornel://pages/my/index?sendID=12&redID=34', '#/pages/my/index?sendID=12&redID=34', [['pages/shouye/index', {}]]],
-    ['https://m.vornel.example/share', '#/share', [['pages/shouye/index', {}]]],
+    // not a page of the app: the "页面不存在" screen opens over home
+    ['vornel://pages/my/index?sendID=12&redID=34', '#/pages/my/index?sendID=12&redID=34', [['pages/shouye/index', {}], ['pages/my/index', {}]]],
+    ['https://m.vornel.example/share', '#/share', [['pages/shouye/index', {}], ['share', {}]]],
   ])('%s', (link, address, stack) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(addressOfLink(link)).toBe(address)
     const fromLink = started()
     const platform = createFakePlatform()
@@ -34,6 +35,7 @@ describe('a link that opens the app lands where the same web address lands', () 
     openAddress(fromWeb, address)
     expect(seen(fromLink)).toEqual(stack)
     expect(seen(fromWeb)).toEqual(stack)
+    warn.mockRestore()
   })
 
   it.each(['', 'vornel://', 'https://m.vornel.example/', 'https://m.vornel.example', 'not a link', 'https://[broken/pages/user/index'])(

@@ -25,7 +25,7 @@ export function addressOfLink(link: string): string {
   return rest ? '#/' + rest : ''
 }
 
-/** Opens the page a link names as the same web address would; an unknown page opens nothing. */
+/** Opens the page a link names as the same web address would; an unknown page opens the "页面不存在" screen. */
 export function openLink(nav: Navigator, link: string): boolean {
   return openAddress(nav, addressOfLink(link))
 }

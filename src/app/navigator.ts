@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import { ENTRY_PAGE, findPage, type PageDef } from './pages'
+import { ENTRY_PAGE, findPage, MISSING_PAGE, type PageDef } from './pages'
 import { resolveTarget, type PageQuery } from './target'
 
 export type PageEvent = 'opened' | 'shown' | 'hidden' | 'closed'
@@ -41,6 +41,8 @@ export interface Navigator {
   relaunch(target: string): boolean
   /** Closes `delta` pages, never the bottom one; false when nothing was closed. */
   back(delta?: number): boolean
+  /** Opens the "页面不存在" screen for an address the app does not know; `path` keeps that address in the bar. */
+  pushMissing(path: string): void
   current(): PageInstance | undefined
   /** The screen of `page` now shows another query (a set just drawn from, a new search word); the address follows. */
   setQuery(page: PageInstance, query: PageQuery): void
@@ -50,7 +52,7 @@ export interface Navigator {
 
 let nextId = 1
 
-function createInstance(def: PageDef, query: PageQuery): PageInstance {
+function createInstance(def: PageDef, query: PageQuery, path = def.path): PageInstance {
   const listeners: Record<PageEvent, Set<Listener>> = {
     opened: new Set(),
     shown: new Set(),
@@ -59,7 +61,7 @@ function createInstance(def: PageDef, query: PageQuery): PageInstance {
   }
   const instance: PageInstance = {
     id: nextId++,
-    path: def.path,
+    path,
     query: Object.freeze({ ...query }),
     def,
     view: reactive({ title: def.title, tabBarHidden: false, visible: false }),
@@ -121,8 +123,8 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     for (const listener of [...changeListeners]) listener()
   }
 
-  const open = (def: PageDef, query: PageQuery): PageInstance => {
-    const page = createInstance(def, query)
+  const open = (def: PageDef, query: PageQuery, path = def.path): PageInstance => {
+    const page = createInstance(def, query, path)
     if (def.tab) tabPages.set(def.path, page)
     deps.onCreate?.(page)
     return page
@@ -192,6 +194,11 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       state.stack = [open(found.def, found.query)]
       settle(undefined, closed)
       return true
+    },
+    pushMissing(path) {
+      const previousTop = top()
+      state.stack = [...state.stack, open(MISSING_PAGE, {}, path || MISSING_PAGE.path)]
+      settle(previousTop, [])
     },
     back(delta = 1) {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)

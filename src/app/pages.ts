@@ -82,6 +82,12 @@ export const pageList: readonly PageDef[] = [
 
 export const ENTRY_PAGE = 'pages/shouye/index'
 
+/**
+ * The screen an address the app does not know opens ("页面不存在", with the way home).
+ * It is not a page of the table: nothing but an address opens it.
+ */
+export const MISSING_PAGE: PageDef = { path: 'app/missing', title: '页面不存在', header: 'bar' }
+
 const byPath = new Map(pageList.map((page) => [page.path, page]))
 
 /** The page record of a path, or undefined when the path is not a page of the app. */

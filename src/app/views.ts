@@ -1,5 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { MISSING_PAGE } from './pages'
 import EmptyPage from './views/EmptyPage.vue'
+import MissingPage from './views/MissingPage.vue'
 import PageLoadError from './views/PageLoadError.vue'
 
 // Every screen is its own chunk, loaded when its page first opens.
@@ -15,6 +17,7 @@ export function preloadView(path: string): void {
 
 /** The view of a page path: its screen under src/pages, or an empty body until one is built. */
 export function viewOf(path: string): Component {
+  if (path === MISSING_PAGE.path) return MissingPage
   const cached = cache.get(path)
   if (cached) return cached
   const loader = screens[`../${path}.vue`]
