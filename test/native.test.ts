@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { readFacts, syncNativeProjects } from '../scripts/native-sync.mjs'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const read = (path: string, root = ROOT) => readFileSync(join(root, path), 'utf8')
@@ -68,10 +69,9 @@ function copyProjects(): string {
   return dir
 }
 
-function sync(dir: string, shareUrl = process.env.VITE_SHARE_WEB_URL): string {
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_SHARE_WEB_URL: shareUrl }
-  if (shareUrl === undefined) delete env.VITE_SHARE_WEB_URL
-  return execFileSync(process.execPath, [join(ROOT, 'scripts/native-sync.mjs'), '--root', dir], { env, encoding: 'utf8' })
+/** Runs the sync script on `dir` with the build settings as `npm run native` reads them, or with this share address. */
+function sync(dir: string, shareUrl?: string): string[] {
+  return syncNativeProjects(dir, shareUrl === undefined ? readFacts(dir) : readFacts(dir, { VITE_SHARE_WEB_URL: shareUrl }))
 }
 
 function filesUnder(dir: string, sub: string): string[] {
@@ -81,10 +81,11 @@ function filesUnder(dir: string, sub: string): string[] {
     .sort()
 }
 
-describe('the projects are what the sync script makes of them', () => {
+// each case copies both projects: on a busy machine that takes more than the default few seconds
+describe('the projects are what the sync script makes of them', { timeout: 30_000 }, () => {
   it('running it on a copy of the repository changes nothing', () => {
     const dir = copyProjects()
-    expect(sync(dir).trim()).toBe('native projects: up to date')
+    expect(sync(dir)).toEqual([])
     const kept = projectFiles().sort()
     expect([...filesUnder(dir, 'android'), ...filesUnder(dir, 'ios')].sort()).toEqual(kept)
     for (const path of kept) expect(read(path, dir), path).toBe(read(path))
@@ -100,7 +101,7 @@ describe('the projects are what the sync script makes of them', () => {
     expect(data).toEqual([['https', 'm.vornel.example']])
     expect(readPlist(read(ENTITLEMENTS, dir))).toEqual({ 'com.apple.developer.associated-domains': ['applinks:m.vornel.example'] })
     expect(read(PROJECT, dir).match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2)
-    expect(sync(dir, 'https://m.vornel.example/share').trim()).toBe('native projects: up to date')
+    expect(sync(dir, 'https://m.vornel.example/share')).toEqual([])
 
     sync(dir, '')
     expect(read(MANIFEST, dir)).toBe(read(MANIFEST))
