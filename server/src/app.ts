@@ -25,7 +25,7 @@ import { refused } from './envelope.ts'
 import { allowedHosts, isAllowedHost } from './hosts.ts'
 import { AREAS } from './routes/index.ts'
 import { sandboxPayArea } from './routes/sandboxPay.ts'
-import { paymentKinds as allPaymentKinds } from './rules/paymentKinds.ts'
+import { declaredPaymentKinds } from './rules/sandboxPay.ts'
 import { publishContract } from './openapi.ts'
 import { mountSandboxPage } from './sandboxPage.ts'
 import type { Settings } from './settings.ts'
@@ -143,7 +143,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const paymentKinds = allPaymentKinds()
+  // What paying settles for each kind of order that can wait for a provider: each declares
+  // itself beside its rules (paymentKind), and the routes load them all.
+  const paymentKinds = declaredPaymentKinds()
 
   const now = options.now ?? Date.now
   // The sandbox provider (its endpoints and payment page) exists only while the setting is on.

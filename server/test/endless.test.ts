@@ -286,6 +286,28 @@ describe('an order paid through Alipay', () => {
     expect(ledgerGap(db, userId)).toBe(0)
   })
 
+  it('a dropped payment ("ordercancel" with its order) closes at once: the offer, balance and coupon come back', async () => {
+    const { app, db, userId, call, buy } = await setup({ money: 50 })
+    const coupon = addCoupon(db, userId, 20)
+    const offer = await buy(8, { yhj_id: coupon }, SP_BOX)
+    expect(offer.data.is_weixin).toBe(1)
+    expect((await call('infinite_goods_detail', { goods_id: SP_BOX })).data).toMatchObject({ is_first: 0 })
+    expect(await call('ordercancel', { order_id: offer.data.order_id })).toMatchObject({ status: 1 })
+    expect((await call('infinite_goods_detail', { goods_id: SP_BOX })).data).toMatchObject({ is_first: 1 })
+    expect(balance(db, userId)).toBe(50)
+    expect(db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBeNull()
+    expect(await settle(app, offer.data.response)).toMatchObject({ status: 0, msg: '该订单已关闭' })
+    expect(ledgerGap(db, userId)).toBe(0)
+  })
+
+  it("another user's order is not theirs to cancel", async () => {
+    const { app, db, buy } = await setup({ money: 0 })
+    const bought = await buy(1)
+    const other = loginAs(db, '13912349999')
+    expect(await post(app, 'ordercancel', { order_id: bought.data.order_id }, other.token)).toMatchObject({ status: 1 })
+    expect(db.prepare('SELECT status FROM endless_orders WHERE id = ?').pluck().get(bought.data.order_id)).toBe(0)
+  })
+
   it('its hold ends after 15 minutes', async () => {
     const { app, db, userId, clock, call, buy } = await setup({ money: 100 })
     const bought = await buy(1)

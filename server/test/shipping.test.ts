@@ -116,6 +116,36 @@ describe('a request waiting for its fee', () => {
     expect(await settle(response)).toMatchObject({ status: 0 })
   })
 
+  it('is dropped by its user at once: closed, its prizes back in the bag, its code no longer payable', async () => {
+    const { send, fill, settle, requests, states, call } = await setup()
+    const ids = fill(1)
+    const { response, send_num } = (await send(ids)).data
+    expect(await call('orderdetail', { send_num })).toMatchObject({ status: 0, msg: '运费尚未支付，请完成支付后再试' })
+    expect(await call('send_cancel', { send_num })).toMatchObject({ status: 1, msg: '已取消支付', data: { paid: 0 } })
+    expect(states(ids)).toEqual([BAG_STATE.inBag])
+    expect(requests()[0].status).toBe(5)
+    expect(await settle(response)).toMatchObject({ status: 0, msg: '该订单已关闭' })
+    expect((await call('myorder2', { type: 1 })).data.count).toBe(1)
+    // dropping it again changes nothing
+    expect(await call('send_cancel', { send_num })).toMatchObject({ status: 1, data: { paid: 0 } })
+    expect(states(ids)).toEqual([BAG_STATE.inBag])
+  })
+
+  it('paid elsewhere before it was dropped: it stays requested, and the answer says so', async () => {
+    const { app, db, send, fill, settle, requests, states, call } = await setup()
+    const ids = fill(1)
+    const { response, send_num } = (await send(ids)).data
+    expect(await settle(response)).toMatchObject({ status: 1 })
+    expect(await call('send_cancel', { send_num })).toMatchObject({ status: 1, msg: '发货申请成功', data: { paid: 1 } })
+    expect(requests()[0].status).toBe(1)
+    expect(states(ids)).toEqual([BAG_STATE.shipping])
+    expect(await call('orderdetail', { send_num })).toMatchObject({ status: 1 })
+    // another user cannot drop it
+    const other = loginAs(db, '13912340032')
+    expect(await post(app, 'send_cancel', { send_num }, other.token)).toMatchObject({ status: 1, data: { paid: 0 } })
+    expect(requests()[0].status).toBe(1)
+  })
+
   // the bag itself gives them back: its lists show them, and its moves take them, once the hold is over
   it.each([
     ['myorder2', 'list', BAG_STATE.inBag],

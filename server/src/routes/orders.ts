@@ -30,7 +30,7 @@ import {
 } from '../rules/draws.ts'
 import { parseSelection } from '../rules/bag.ts'
 import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
-import { ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
+import { cancelOwnEndlessOrder, ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
 import { Empty, Field, FormFields, Yuan } from '../wire.ts'
 
@@ -120,9 +120,11 @@ export default function register(api: Api): void {
       const at = now()
       if (body.order_id !== undefined) {
         const orderId = body.order_id
+        // the order ids of both draw kinds never overlap: an endless pool's order cancels here too
         tx(db, () => {
           releaseStaleOrders(db, at)
-          cancelOwnDrawOrder(db, user.id, orderId, at)
+          if (isEndlessOrderId(orderId)) cancelOwnEndlessOrder(db, user.id, orderId, at)
+          else cancelOwnDrawOrder(db, user.id, orderId, at)
         })
         return ok({}, '订单已取消')
       }

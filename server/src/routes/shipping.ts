@@ -6,7 +6,16 @@ import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
 import { prefersAlipay, qrImage, sandboxFor } from '../rules/sandboxPay.ts'
-import { checkShipTo, releaseStaleShipping, requestShipping, SHIP_REQUESTED, shippingRule } from '../rules/shipping.ts'
+import {
+  cancelOwnWaitingRequest,
+  checkShipTo,
+  FEE_CANCELLED,
+  releaseStaleShipping,
+  REQUEST_CLOSED,
+  requestShipping,
+  SHIP_REQUESTED,
+  shippingRule,
+} from '../rules/shipping.ts'
 import { Field, FormFields, Yuan } from '../wire.ts'
 
 const Sent = { send_num: Type.String({ description: '发货单号' }), count: Type.Integer(), money: Yuan('运费') }
@@ -69,4 +78,23 @@ export default function register(api: Api): void {
       },
     )
   }
+
+  api.post(
+    'send_cancel',
+    ({ db, user, body, now }) => {
+      const at = now()
+      const outcome = tx(db, () => {
+        releaseStaleShipping(db, at)
+        return cancelOwnWaitingRequest(db, user.id, body.send_num, at)
+      })
+      if (outcome === 'paid') return ok({ paid: 1 }, SHIP_REQUESTED)
+      return ok({ paid: 0 }, outcome === 'cancelled' ? FEE_CANCELLED : REQUEST_CLOSED)
+    },
+    {
+      auth: 'user',
+      body: FormFields({ send_num: Field.text({ max: 40, label: '发货单号' }) }),
+      reply: Type.Object({ paid: Type.Integer({ description: '1 运费已付、申请已提交；0 未付，申请已关闭，赏品回到赏袋' }) }),
+      summary: '放弃支付运费：待付运费的发货申请立即关闭，赏品回到赏袋',
+    },
+  )
 }

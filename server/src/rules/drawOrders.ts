@@ -93,6 +93,12 @@ export function closeWaitingOrder(db: DB, kind: DrawOrderKind, orderId: number, 
   return true
 }
 
+/** Closes the waiting order when it is the user's own; another's order, or none, is left alone. */
+export function closeOwnWaitingOrder(db: DB, kind: DrawOrderKind, userId: number, orderId: number, now: number): boolean {
+  const owner = db.prepare(`SELECT user_id FROM ${kind.table} WHERE id = ?`).pluck().get(orderId) as number | undefined
+  return owner === userId && closeWaitingOrder(db, kind, orderId, now)
+}
+
 /** Unpaid orders whose hold is over close and give back what they hold; returns how many. */
 export function closeStaleOrders(db: DB, kind: DrawOrderKind, now: number): number {
   const stale = db

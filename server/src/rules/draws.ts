@@ -4,6 +4,7 @@ import { refuse } from '../envelope.ts'
 import { type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import { boxOnSale, existingSet } from './boxes.ts'
 import {
+  closeOwnWaitingOrder,
   closeStaleOrders,
   closeWaitingOrder,
   type DrawOrderKind,
@@ -12,7 +13,7 @@ import {
   resultOrderId,
   splitForUser,
 } from './drawOrders.ts'
-import { newTradeNo, openPayment, type PaymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
+import { newTradeNo, openPayment, paymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
 
 // Draws from the ordinary boxes. A set holds a fixed number of graded tickets; a
 // draw takes tickets at random (crypto random) from those left in the set. An
@@ -274,7 +275,7 @@ export const releaseStaleOrders = (db: DB, now: number): number => closeStaleOrd
 export const DRAW_PAYMENT = 'draw'
 
 /** Draw orders as the payment provider meets them. */
-export const drawPayments: PaymentKind = {
+export const drawPayments = paymentKind(DRAW_PAYMENT, {
   settle(db, payment, now) {
     const order = orderById(db, payment.ref_id)
     if (!order || order.status !== 0) throw refuse(ORDER_CANCELLED)
@@ -284,7 +285,7 @@ export const drawPayments: PaymentKind = {
   release(db, payment, now) {
     cancelDrawOrder(db, payment.ref_id, now)
   },
-}
+})
 
 /** The prizes of a paid order of the user: the given one, or the one paid last. */
 export function drawResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
@@ -302,6 +303,5 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
 
 /** Cancels the waiting draw order when it is the user's own; another's order or none is left alone. */
 export function cancelOwnDrawOrder(db: DB, userId: number, orderId: number, now: number): void {
-  const owner = db.prepare<[number], number>('SELECT user_id FROM draw_orders WHERE id = ?').pluck().get(orderId)
-  if (owner === userId) cancelDrawOrder(db, orderId, now)
+  closeOwnWaitingOrder(db, BOX_ORDERS, userId, orderId, now)
 }

@@ -4,6 +4,7 @@ import { refuse } from '../envelope.ts'
 import type { PrizeFacts } from './boxes.ts'
 import { type OrderPrizeRow, type ResultLine, resultLines, SOURCE } from './bag.ts'
 import {
+  closeOwnWaitingOrder,
   closeStaleOrders,
   closeWaitingOrder,
   type DrawOrderKind,
@@ -16,7 +17,7 @@ import {
 import { recycleValueAt } from './boxes.ts'
 import { recordRankDraw } from './endlessRanking.ts'
 import { holdIsOver } from './holds.ts'
-import { newTradeNo, openPayment, PAY_CLOSED, PAY_UNAVAILABLE, type PaymentKind, type Sandbox } from './sandboxPay.ts'
+import { newTradeNo, openPayment, PAY_CLOSED, PAY_UNAVAILABLE, paymentKind, type Sandbox } from './sandboxPay.ts'
 
 // Draws from the endless pools. A pool never runs out as a whole: every draw is
 // independent, a prize's chance is its weight over the weights of the prizes still
@@ -314,11 +315,15 @@ function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now
 /** Closes a waiting order: its balance and coupon come back and its payment closes. */
 export const closeEndlessOrder = (db: DB, orderId: number, now: number): boolean => closeWaitingOrder(db, ENDLESS_ORDERS, orderId, now)
 
+/** The user drops the payment of their waiting order: it closes at once, the offer, balance and coupon come back. */
+export const cancelOwnEndlessOrder = (db: DB, userId: number, orderId: number, now: number): boolean =>
+  closeOwnWaitingOrder(db, ENDLESS_ORDERS, userId, orderId, now)
+
 /** Waiting endless orders whose hold is over are closed. */
 export const releaseStaleEndlessOrders = (db: DB, now: number): number => closeStaleOrders(db, ENDLESS_ORDERS, now)
 
 /** Endless orders as the payment provider meets them. */
-export const endlessPayments: PaymentKind = {
+export const endlessPayments = paymentKind(ENDLESS_PAYMENT, {
   settle(db, payment, now) {
     const order = orderById(db, payment.ref_id)
     if (!order || order.status !== 0 || holdIsOver(order.created_at, now)) throw refuse(PAY_CLOSED)
@@ -327,7 +332,7 @@ export const endlessPayments: PaymentKind = {
   release(db, payment, now) {
     closeEndlessOrder(db, payment.ref_id, now)
   },
-}
+})
 
 /** The prizes of a paid endless order of the user: the given one, or the one paid last. */
 export function endlessResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {

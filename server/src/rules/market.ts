@@ -2,7 +2,7 @@ import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { BAG_STATE, PRIZE_COLUMNS, PRIZE_JOINS, type PrizeLine } from './bag.ts'
 import { UNPAID_HOLD_MS } from './holds.ts'
-import { closeSandboxPayment, createSandboxPayment, newTradeNo, PAY_UNAVAILABLE, type PaymentKind, type Sandbox } from './sandboxPay.ts'
+import { closeSandboxPayment, createSandboxPayment, newTradeNo, PAY_UNAVAILABLE, paymentKind, type Sandbox } from './sandboxPay.ts'
 import { balanceOf, credit, debit } from './wallet.ts'
 
 // The market. An offer is a bundle of one user's bag prizes (held in state "on sale")
@@ -240,7 +240,7 @@ export function withdrawOffer(db: DB, userId: number, offerId: number, now: numb
 }
 
 /** Market purchases as the payment provider meets them. */
-export const marketPayments: PaymentKind = {
+export const marketPayments = paymentKind(MARKET_PAYMENT, {
   settle(db, payment, now) {
     const purchase = db.prepare('SELECT * FROM market_purchases WHERE id = ?').get(payment.ref_id) as PurchaseRow | undefined
     if (!purchase || purchase.status !== PURCHASE.waiting) throw refuse(PURCHASE_CLOSED)
@@ -251,4 +251,4 @@ export const marketPayments: PaymentKind = {
   release(db, payment, now) {
     closePurchase(db, payment.ref_id, now)
   },
-}
+})

@@ -2,16 +2,7 @@ import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { isYuanText, yuanToFen } from '../money.ts'
 import { holdIsOver } from './holds.ts'
-import {
-  alipayOrderString,
-  createSandboxPayment,
-  newTradeNo,
-  settleSandboxPayment,
-  type PaymentKind,
-  type PaymentKinds,
-  type Sandbox,
-  type SandboxPayment,
-} from './sandboxPay.ts'
+import { alipayOrderString, createSandboxPayment, newTradeNo, paymentKind, type PaymentKinds, type Sandbox, type SandboxPayment, settleSandboxPayment } from './sandboxPay.ts'
 import { credit, MONEY_TYPE } from './wallet.ts'
 
 // Balance recharges. An order is a row of recharge_orders and a waiting sandbox payment
@@ -44,7 +35,7 @@ export function rechargeAmount(text: string | undefined): number {
   return fen
 }
 
-export const rechargePayments: PaymentKind = {
+export const rechargePayments = paymentKind(RECHARGE_PAYMENT, {
   settle(db, payment, now) {
     const paid = db.prepare('UPDATE recharge_orders SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, payment.ref_id)
     if (paid.changes !== 1) throw refuse(RECHARGE_PAID)
@@ -54,7 +45,7 @@ export const rechargePayments: PaymentKind = {
   release(db, payment) {
     db.prepare('UPDATE recharge_orders SET status = 2 WHERE id = ? AND status = 0').run(payment.ref_id)
   },
-}
+})
 
 export interface PlacedRecharge {
   orderNum: string

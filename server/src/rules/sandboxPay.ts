@@ -6,7 +6,6 @@ import { PROFILE_KV } from '../keys.ts'
 import { fenToYuan } from '../money.ts'
 import type { Settings } from '../settings.ts'
 import { holdIsOver, oldestBeyondCap, UNPAID_HOLD_MS } from './holds.ts'
-import { paymentKinds } from './paymentKinds.ts'
 import { qrDataAddress } from './qr.ts'
 
 // The sandbox payment provider of the local service, on only where the
@@ -52,6 +51,20 @@ export interface PaymentKind {
 
 /** The kinds of order that take payments, by the `kind` of their payments. */
 export type PaymentKinds = ReadonlyMap<string, PaymentKind>
+
+const declaredKinds = new Map<string, PaymentKind>()
+
+/**
+ * Declares a kind of order that takes payments, beside its rules; returns it. A new
+ * unpaid order may have to close the user's oldest waiting one, of whatever kind.
+ */
+export function paymentKind(name: string, kind: PaymentKind): PaymentKind {
+  declaredKinds.set(name, kind)
+  return kind
+}
+
+/** Every kind of order declared with paymentKind (each rule module that takes payments declares its own). */
+export const declaredPaymentKinds = (): PaymentKinds => declaredKinds
 
 /** What an area needs to hand an order to the sandbox provider; absent while it is off. */
 export interface Sandbox {
@@ -115,7 +128,7 @@ export function newTradeNo(prefix: string, now: number): string {
  * Call inside the order's transaction.
  */
 export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'status' | 'created_at'>, now: number): void {
-  for (const tradeNo of oldestBeyondCap(db, payment.user_id, now)) closePaymentAndOrder(db, paymentKinds(), tradeNo, now)
+  for (const tradeNo of oldestBeyondCap(db, payment.user_id, now)) closePaymentAndOrder(db, declaredKinds, tradeNo, now)
   db.prepare(
     `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,

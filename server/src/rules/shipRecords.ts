@@ -5,6 +5,8 @@ import { PRIZE_COLUMNS, PRIZE_JOINS, type PrizeLine } from './bag.ts'
 // The records of prizes sent on: shipping requests with their tracking, and packing records.
 
 export const NO_SUCH_REQUEST = '订单不存在'
+/** A request whose shipping fee is still to be paid. */
+export const FEE_UNPAID = '运费尚未支付，请完成支付后再试'
 export const CANNOT_CONFIRM = '该订单当前不能确认收货'
 export const CANNOT_ADVANCE = '该订单当前不能推进'
 
@@ -96,7 +98,10 @@ export function ownRequest(db: DB, userId: number, sendNum: string): RequestRow 
        FROM ship_requests WHERE send_num = ? AND user_id = ? AND status BETWEEN 1 AND 4`,
     )
     .get(sendNum, userId)
-  if (!row) throw refuse(NO_SUCH_REQUEST)
+  if (!row) {
+    const waiting = db.prepare('SELECT 1 FROM ship_requests WHERE send_num = ? AND user_id = ? AND status = ?').get(sendNum, userId, SHIP_STATUS.waitingFee)
+    throw refuse(waiting ? FEE_UNPAID : NO_SUCH_REQUEST)
+  }
   return row
 }
 

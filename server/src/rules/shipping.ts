@@ -3,7 +3,7 @@ import { refuse } from '../envelope.ts'
 import { checkMobile, checkName } from './addresses.ts'
 import { BAG_STATE, moveItems, resolveSelection, shipRequestNumber, STATE_CHANGED, type Selection } from './bag.ts'
 import { UNPAID_HOLD_MS } from './holds.ts'
-import { closeSandboxPayment, newTradeNo, openPayment, type PaymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
+import { closeSandboxPayment, newTradeNo, openPayment, paymentKind, type PayOptions, payWayFor } from './sandboxPay.ts'
 
 // Shipping prizes from the bag. A request of at least `free_num` prizes ships free and
 // is requested at once. A smaller one owes the fee, which is always paid through a
@@ -95,6 +95,22 @@ export function closeWaitingRequest(db: DB, requestId: number, now: number): boo
   return true
 }
 
+export const FEE_CANCELLED = '已取消支付'
+
+/**
+ * The user drops the fee of a request: while it waits, it closes at once and its prizes
+ * are back in the bag. A request already paid (its code was paid on another phone) stays
+ * requested, and the answer says so. Call inside a transaction.
+ */
+export function cancelOwnWaitingRequest(db: DB, userId: number, sendNum: string, now: number): 'cancelled' | 'paid' | 'closed' {
+  const request = db.prepare('SELECT id, status FROM ship_requests WHERE send_num = ? AND user_id = ?').get(sendNum, userId) as
+    | { id: number; status: number }
+    | undefined
+  if (!request) return 'closed'
+  if (request.status === WAITING_FEE) return closeWaitingRequest(db, request.id, now) ? 'cancelled' : 'closed'
+  return request.status === CLOSED ? 'closed' : 'paid'
+}
+
 /** Requests whose fee was not paid within the hold give their prizes back. */
 export function releaseStaleShipping(db: DB, now: number): number {
   const stale = db
@@ -149,7 +165,7 @@ const addRequestedNode = (db: DB, requestId: number, at: number) =>
   db.prepare('INSERT INTO ship_traces (request_id, node_desc, node_time) VALUES (?, ?, ?)').run(requestId, REQUESTED_NODE, at)
 
 /** Shipping fees as the payment provider meets them: paid, the request goes to the warehouse. */
-export const shippingPayments: PaymentKind = {
+export const shippingPayments = paymentKind(SHIPPING_PAYMENT, {
   settle(db, payment, now) {
     const changed = db
       .prepare('UPDATE ship_requests SET status = ?, paid_at = ? WHERE id = ? AND status = ?')
@@ -160,4 +176,4 @@ export const shippingPayments: PaymentKind = {
   release(db, payment, now) {
     closeWaitingRequest(db, payment.ref_id, now)
   },
-}
+})

@@ -3,16 +3,7 @@ import type { DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { applyCoupon, releaseCoupon, reserveCoupon } from './coupons.ts'
 import { holdIsOver, UNPAID_HOLD_MS } from './holds.ts'
-import {
-  closeSandboxPayment,
-  createSandboxPayment,
-  newTradeNo,
-  PAY_CLOSED,
-  PAY_DONE,
-  PAY_UNAVAILABLE,
-  type PaymentKind,
-  type SandboxProvider,
-} from './sandboxPay.ts'
+import { closeSandboxPayment, createSandboxPayment, newTradeNo, PAY_CLOSED, PAY_DONE, PAY_UNAVAILABLE, paymentKind, type SandboxProvider } from './sandboxPay.ts'
 import type { PostalAddress } from './addresses.ts'
 import { ADDRESS_MISSING, checkNum, chosenSku, ownAddress, productOnSale, type QuoteInput, shippingFenFor, stockShort } from './shop.ts'
 
@@ -196,7 +187,7 @@ export function confirmReceipt(db: DB, userId: number, orderId: number, now: num
 }
 
 /** Shop orders as the payment provider meets them. */
-export const shopPayments: PaymentKind = {
+export const shopPayments = paymentKind(SHOP_PAYMENT, {
   settle(db, payment, now) {
     const order = db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(payment.ref_id) as ShopOrderRow | undefined
     if (!order || order.status !== ORDER_STATE.unpaid || order.trade_no !== payment.out_trade_no) {
@@ -212,7 +203,7 @@ export const shopPayments: PaymentKind = {
     // only the order's current payment ends it; a replaced one was closed already
     if (order?.trade_no === payment.out_trade_no) closeUnpaidOrder(db, payment.ref_id, now)
   },
-}
+})
 
 // Tracking: made when the order ships, shown step by step as each falls due.
 
