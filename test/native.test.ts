@@ -245,3 +245,33 @@ describe('the plugins the native platform uses are in both projects', () => {
     for (const name of own) expect(readme, name).toContain(`\`${name}\``)
   })
 })
+
+describe('git keeps the projects and leaves their build output out', () => {
+  const ignored = (path: string) => {
+    try {
+      execFileSync('git', ['check-ignore', '-q', path], { cwd: ROOT })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  it.each([
+    'android/app/build/outputs/apk/release/app-release.apk',
+    'android/.gradle/8.11/checksums',
+    'android/local.properties',
+    'android/app/src/main/assets/public/index.html',
+    'android/app/src/main/assets/capacitor.config.json',
+    'ios/App/Pods/Manifest.lock',
+    'ios/App/build/App.app',
+    'ios/App/App/public/index.html',
+    'ios/App/App/capacitor.config.json',
+    'ios/DerivedData/App/info.plist',
+    'ios/App/App.xcworkspace/xcuserdata/dev.xcuserdatad/UserInterfaceState.xcuserstate',
+  ])('%s is build output', (path) => expect(ignored(path)).toBe(true))
+
+  it.each([MANIFEST, INFO_PLIST, PROJECT, ENTITLEMENTS, 'ios/App/Podfile', 'ios/App/Podfile.lock', 'android/capacitor.settings.gradle'])(
+    '%s is kept',
+    (path) => expect(ignored(path)).toBe(false),
+  )
+})
