@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { fenToYuan } from './money.ts'
+import { DRAW_PAYMENT } from './rules/draws.ts'
+import { ENDLESS_PAYMENT } from './rules/endless.ts'
 import { afterReleasing } from './rules/holds.ts'
+import { MARKET_PAYMENT } from './rules/market.ts'
+import { RECHARGE_PAYMENT } from './rules/recharge.ts'
 import {
   PAY_BAD_SIGN,
   PAY_DONE,
@@ -17,6 +21,8 @@ import {
   type PaymentKinds,
   type SandboxPayment,
 } from './rules/sandboxPay.ts'
+import { SHIPPING_PAYMENT } from './rules/shipping.ts'
+import { SHOP_PAYMENT } from './rules/shopOrders.ts'
 import type { Settings } from './settings.ts'
 
 // The sandbox provider's payment page: what a payment QR code opens on any phone
@@ -28,6 +34,17 @@ import type { Settings } from './settings.ts'
 // when the browser names it, this page's own origin.
 
 const CSRF_COOKIE = 'sbx_csrf'
+
+/** What the page says of an order by its kind: whom the payer pays, and where the app shows it paid. */
+const KIND_TEXTS: Record<string, { payee: string; paid: string }> = {
+  [DRAW_PAYMENT]: { payee: 'Vornel 抽赏', paid: '请回到应用，点击“我已完成支付”查看抽赏结果。' },
+  [ENDLESS_PAYMENT]: { payee: 'Vornel 无限赏', paid: '请回到应用查看抽赏结果。' },
+  [SHIPPING_PAYMENT]: { payee: 'Vornel 赏品发货运费', paid: '请回到应用，点击“我已完成支付”完成发货申请，发货记录中可查看进度。' },
+  [SHOP_PAYMENT]: { payee: 'Vornel 商城', paid: '请回到应用，在“我的订单”中查看订单。' },
+  [MARKET_PAYMENT]: { payee: 'Vornel 集市', paid: '请回到应用查看购买的赏品，它们已放入赏袋。' },
+  [RECHARGE_PAYMENT]: { payee: 'Vornel 余额充值', paid: '请回到应用查看余额。' },
+}
+const OTHER_KIND = { payee: 'Vornel', paid: '请回到应用查看订单。' }
 const MAX_QUERY = 1_000
 
 export interface SandboxPageDeps {
@@ -196,6 +213,7 @@ ${body}
 }
 
 function paymentPage(payment: SandboxPayment, query: string, csrf: string): string {
+  const texts = KIND_TEXTS[payment.kind] ?? OTHER_KIND
   const amount = escapeHtml(fenToYuan(payment.amount_fen))
   const rows =
     `<div class="row"><span>订单号</span><span>${escapeHtml(payment.out_trade_no)}</span></div>` +
@@ -205,7 +223,7 @@ function paymentPage(payment: SandboxPayment, query: string, csrf: string): stri
       '支付成功',
       payment.provider,
       `<section class="card"><p class="title done">支付成功</p><p class="amount"><small>￥</small>${amount}</p>${rows}` +
-        `<p class="text">请回到应用，点击“我已完成支付”查看抽赏结果。</p></section>`,
+        `<p class="text">${escapeHtml(texts.paid)}</p></section>`,
     )
   }
   if (payment.status !== 0) {
@@ -218,7 +236,7 @@ function paymentPage(payment: SandboxPayment, query: string, csrf: string): stri
   return frame(
     '确认支付',
     payment.provider,
-    `<section class="card"><p class="payee">Vornel 抽赏</p><p class="amount"><small>￥</small>${amount}</p>${rows}</section>` +
+    `<section class="card"><p class="payee">${escapeHtml(texts.payee)}</p><p class="amount"><small>￥</small>${amount}</p>${rows}</section>` +
       `<form method="post" action="${SANDBOX_PAGE_PATH}">` +
       `<input type="hidden" name="q" value="${escapeHtml(query)}">` +
       `<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">` +

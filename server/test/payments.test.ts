@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { tx } from '../src/db.ts'
 import { currentSetNum } from '../src/rules/boxes.ts'
+import { fillOrdinary } from '../src/rules/devData.ts'
 import { ticketsReserved, UNPAID_HOLD_MS } from '../src/rules/draws.ts'
 import { loadSettings } from '../src/settings.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
@@ -158,6 +160,27 @@ describe('the sandbox payment page', () => {
     expect(cancelled.body).toContain('已取消支付')
     expect(dumpDatabase(db)).toEqual(before)
     expect((await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })).statusCode).toBe(303)
+  })
+
+  it.each([
+    ['a draw', 'Vornel 抽赏', '查看抽赏结果'],
+    ['a shipping fee', 'Vornel 赏品发货运费', '完成发货申请'],
+  ])('the page of %s names what is paid, before and after paying', async (kind, payee, paidText) => {
+    const { app, db, userId, call, draw } = await setup()
+    let payUrl: string
+    if (kind === 'a draw') payUrl = (await draw()).data.pay_url
+    else {
+      const [item] = tx(db, () => fillOrdinary(db, userId, 3, 1, NOW))
+      const sent = await call('send', { order_list_id: `${item},`, name: '张三', mobile: '13912345678', address: '广东省-深圳市-南山区-科技园 1 号', login_type: 'app' })
+      payUrl = sent.data.pay_url
+    }
+    const page = await openPage(app, payUrl)
+    expect(page.html).toContain(payee)
+    await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })
+    const paid = (await openPage(app, payUrl)).html
+    expect(paid).toContain('支付成功')
+    expect(paid).toContain(paidText)
+    if (kind !== 'a draw') expect(paid).not.toContain('抽赏结果')
   })
 
   it('an order cancelled in the app can no longer be paid on its page', async () => {
