@@ -95,7 +95,7 @@ export function createForm(fields: RawFields): Form {
       const value = present(name)
       if (value === undefined) return missingOr<number>(name, undefined, label)
       const n = ID_TEXT.test(value) ? Number(value) : NaN
-      if (!(Number.isSafeInteger(n) && n > 0)) throw refuse(bad(label ?? name))
+      if (!(Number.isSafeInteger(n) && n > 0)) throw refuse(label ? unknownRecord(label) : bad(name))
       return n
     },
 
@@ -130,6 +130,13 @@ export function createForm(fields: RawFields): Form {
       return fen
     },
   }
+}
+
+/** What a user reads for an id that names no record: no such record can exist, whatever was sent. */
+const UNKNOWN_RECORD: Record<string, string> = { 商品: '商品不存在或已下架', 赏品: '赏品不存在', 订单: '订单不存在' }
+
+function unknownRecord(label: string): string {
+  return UNKNOWN_RECORD[label] ?? `${label}不存在`
 }
 
 function bad(name: string): string {

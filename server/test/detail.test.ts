@@ -62,7 +62,7 @@ describe('goodsdetail', () => {
     [{ id: 1, type: 1, num: 99 }, NO_SUCH_SET],
     [{ id: 1, type: 1 }, '缺少参数：箱号'],
     [{ id: 1, type: 7 }, '参数错误：箱号类型'],
-    [{ id: 'abc' }, '参数错误：商品'],
+    [{ id: 'abc' }, '商品不存在或已下架'],
   ])('%j is refused with "%s"', async (form, msg) => {
     const { app } = await buildTestApp()
     expect(await post(app, 'goodsdetail', form)).toMatchObject({ status: 0, msg })

@@ -89,7 +89,7 @@ describe('refusals change nothing', () => {
     ['goods', { page: 'x' }, '参数错误：页码'],
     ['goods', { page: 1, keyword: '词'.repeat(51) }, '搜索词不能超过50个字'],
     ['infinite_goods', { page: 1 }, '缺少参数：分类'],
-    ['infinite_goods', { page: 1, c_id: '-1' }, '参数错误：分类'],
+    ['infinite_goods', { page: 1, c_id: '-1' }, '分类不存在'],
     ['danye', {}, '缺少参数：内容类型'],
     ['danye', { type: '4 OR 1' }, '参数错误：内容类型'],
     ['advert_content', { type: 'abc' }, '参数错误：公告类型'],

@@ -78,10 +78,10 @@ describe('goodslist', () => {
 describe('refusals change nothing', () => {
   it.each([
     ['goodslist_count', {}, '缺少参数：商品'],
-    ['goodslist_count', { goods_id: 'abc' }, '参数错误：商品'],
+    ['goodslist_count', { goods_id: 'abc' }, '商品不存在或已下架'],
     ['goodslist_count', { goods_id: 9999 }, NO_SUCH_BOX],
     ['goodslist', { goods_id: 9999 }, NO_SUCH_BOX],
-    ['goodslist', { goods_id: "1' OR '1'='1" }, '参数错误：商品'],
+    ['goodslist', { goods_id: "1' OR '1'='1" }, '商品不存在或已下架'],
     ['goodslist', { goods_id: 1, order: 3 }, '参数错误：排序'],
     ['goodslist', { goods_id: 1, len: 0 }, '参数错误：箱号分组'],
     ['goodslist', { goods_id: 1, len: '1; DROP TABLE tickets' }, '参数错误：箱号分组'],
