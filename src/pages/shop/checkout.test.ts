@@ -145,12 +145,12 @@ describe('checkout', () => {
 
   it.each([
     ['success', 4, 'alipay', 'pages/shop/success', []],
-    ['cancelled', 3, 'wxpay', 'pages/shop/order', ['支付失败']],
+    ['cancelled', 3, 'wxpay', 'pages/shop/order', ['已取消支付']],
     ['failure', 4, 'alipay', 'pages/shop/order', ['支付失败']],
   ] as const)('a payment %s (pay type %i) hands over to %s', async (outcome, payType, provider, top, toasts) => {
     const response = payType === 4 ? 'app_id=x&sign=y' : { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=S1', signType: 'HMAC-SHA256', paySign: 'p' }
     const { actions, service, platform, flush, nav } = openScreen(createCheckoutScreen, { goods_id: '1', num: '2', type: '1', skuid: '11', sku: '白,39,' }, {
-      service: (s) => s.on('product_order', quote()).on('product_order_add', ok({ order_id: 9, response })),
+      service: (s) => s.on('product_order', quote()).on('product_order_add', ok({ order_id: 9, response })).on('product_order_cancel', ok({})),
     })
     nav.push('/pages/shop/order?goods_id=1')
     await flush()
@@ -160,6 +160,26 @@ describe('checkout', () => {
     expect(platform.payment.requests).toEqual([{ provider, orderInfo: response }])
     expect(nav.state.stack.at(-1)?.path).toBe(top)
     expect(platform.ui.toasts()).toEqual(toasts)
+    // a sheet left unpaid closes its order at once (its stock and coupon come back); a failure leaves it to pay later
+    expect(service.callsTo('product_order_cancel').map((c) => c.form)).toEqual(outcome === 'cancelled' ? [{ order_id: '9' }] : [])
+  })
+
+  it.each([
+    [true, ['pages/shop/order', 'pages/user/orderjl']],
+    [false, ['pages/shop/order']],
+  ])('too many unpaid orders: the refusal offers "去处理" (taken: %s), which opens the records on 待付款', async (go, stack) => {
+    const { actions, platform, flush, nav } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
+      service: (s) => s.on('product_order', quote()).on('product_order_add', refused('待支付订单过多，请先支付或取消')),
+    })
+    nav.push('/pages/shop/order?goods_id=1')
+    await flush()
+    platform.ui.confirmAnswers.push(go)
+    await actions.pay(4)
+    await flush()
+    expect(platform.ui.events.filter((e) => e.kind === 'confirm').map((e) => e.options?.confirmText)).toEqual(['去处理'])
+    expect(nav.state.stack.map((p) => p.path).slice(-stack.length)).toEqual(stack)
+    if (go) expect(nav.state.stack.at(-1)?.query).toMatchObject({ show: '2' })
+    expect(platform.payment.requests).toEqual([])
   })
 
   it('a double tap makes one order, and pay waits for a quote in flight', async () => {
@@ -234,6 +254,24 @@ describe('cashier', () => {
     expect(service.lastForm('product_pay')).toEqual({ order_id: '9', pay_type: '1' })
     expect(nav.state.stack.at(-1)?.path).toBe(top)
     expect(platform.ui.toasts()).toEqual(toasts)
+  })
+
+  it.each([
+    [true, ['pages/shop/order', 'pages/user/orderjl']],
+    [false, ['pages/shop/order']],
+  ])('too many unpaid orders: the refusal offers "去处理" (taken: %s), which opens the records on 待付款', async (go, stack) => {
+    const { actions, platform, flush, nav } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
+      service: (s) => s.on('product_order', quote()).on('product_order_add', refused('待支付订单过多，请先支付或取消')),
+    })
+    nav.push('/pages/shop/order?goods_id=1')
+    await flush()
+    platform.ui.confirmAnswers.push(go)
+    await actions.pay(4)
+    await flush()
+    expect(platform.ui.events.filter((e) => e.kind === 'confirm').map((e) => e.options?.confirmText)).toEqual(['去处理'])
+    expect(nav.state.stack.map((p) => p.path).slice(-stack.length)).toEqual(stack)
+    if (go) expect(nav.state.stack.at(-1)?.query).toMatchObject({ show: '2' })
+    expect(platform.payment.requests).toEqual([])
   })
 
   it('without a record shows an empty one and cannot pay', async () => {

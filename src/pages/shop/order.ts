@@ -19,6 +19,12 @@ export interface QuotedProduct {
 /** "-￥8.00" for a charged fee, "免运费" for none. */
 export const shippingText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? `-￥${yunfei}` : '免运费')
 
+/** The service's refusal of an order while too many of the user's orders wait for payment. */
+export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消'
+/** The order records on their 待付款 tab, where waiting orders are paid or cancelled. */
+export const WAITING_ORDERS_PAGE = '/pages/user/orderjl?show=2'
+export const PAY_DROPPED = '已取消支付'
+
 /** The pay types of the order buttons and the provider each hands its payment to. */
 export const PAY_BUTTONS = { 4: 'alipay', 3: 'wxpay' } as const
 export type OrderPayType = keyof typeof PAY_BUTTONS
@@ -96,6 +102,20 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
     return asked
   }
 
+  /** The service keeps only a few unpaid orders: the refusal leads to them, to pay or cancel. */
+  async function offerWaitingOrders(): Promise<void> {
+    const go = await env.ui.confirm({ title: '提示', content: TOO_MANY_UNPAID, confirmText: '去处理', cancelText: '取消' })
+    if (go) env.nav.push(WAITING_ORDERS_PAGE)
+  }
+
+  /** The sheet was left unpaid: the order closes at once and gives back its stock and coupon. */
+  async function dropOrder(orderId: unknown): Promise<void> {
+    if (orderId !== undefined && orderId !== null && String(orderId) !== '') {
+      await env.call('product_order_cancel', { order_id: String(orderId) }, { Loading: true })
+    }
+    env.ui.toast(PAY_DROPPED, { icon: 'none' })
+  }
+
   async function pay(payType: OrderPayType): Promise<void> {
     if (state.paying) return
     state.paying = true
@@ -119,9 +139,13 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
         pay_type: payType,
         sku_id: state.skuid,
       })
-      if (!result.ok) return
+      if (!result.ok) {
+        if (result.reason === 'refused' && result.reply?.msg === TOO_MANY_UNPAID) await offerWaitingOrders()
+        return
+      }
       const outcome = await handOver(env.payment, orderDataRequest(PAY_BUTTONS[payType], result.data ?? {}))
       if (outcome === 'success') env.nav.replace('/pages/shop/success')
+      else if (outcome === 'cancelled') await dropOrder(result.data?.order_id)
       else env.ui.toast('支付失败', { icon: 'none' })
     } finally {
       state.paying = false

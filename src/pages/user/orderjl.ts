@@ -36,12 +36,18 @@ export const recordCard = (order: OrderRecord): OrderCardFace => ({
   buttons: recordButtonsOf(order.status),
 })
 
+const openingTab = (show: string | undefined) => {
+  const tab = Number(show)
+  return Number.isInteger(tab) && tab >= 1 && tab <= RECORD_TABS.length ? tab : 1
+}
+
 /** The order records: five tabs; unpaid orders are cancelled or paid with WeChat Pay here, receipt confirmed. */
-export function createOrderRecordsScreen(env: ScreenEnv, _query: PageQuery) {
+export function createOrderRecordsScreen(env: ScreenEnv, query: PageQuery) {
   const listData: PageLoader<OrderRecord> = createOrderLoader(env, 'product_orderlist', (page) => ({ page, type: state.show }), parseRecord)
   const state = reactive({
     arr: [...RECORD_TABS],
-    show: 1,
+    /** the tab shown: the query's `show` (the checkout's refusal opens 待付款), else 全部 */
+    show: openingTab(query.show),
     listData,
     /** the order whose cancel, payment or receipt is under way */
     busy: '',
