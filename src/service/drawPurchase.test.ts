@@ -89,8 +89,9 @@ describe('where the two kinds differ', () => {
   })
 
   it.each([
-    ['box', [{ type: '1', goods_id: '7' }], BOX_DRAW],
-    ['endless', [], ENDLESS_DRAW],
+    ['box', [{ type: '1', goods_id: '7', order_id: '903' }], BOX_DRAW],
+    // the first-draw offer, balance and coupon of an endless order come back at once too
+    ['endless', [{ type: '1', goods_id: '7', order_id: '903' }], ENDLESS_DRAW],
   ] as const)('a cancelled payment of a %s draw gives the order up with %j', async (_name, cancels, kind) => {
     const { env, purchase } = await quoted(kind)
     env.service.on(kind.endpoints.order, ok({ order_id: 903, is_weixin: 1, response: 'o' }))
@@ -98,6 +99,27 @@ describe('where the two kinds differ', () => {
     purchase.actions.confirmPay()
     await env.service.flush()
     expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual(cancels)
+  })
+
+  it.each([
+    ['its cross or the back button', false],
+    ['"我已完成支付" once paid', true],
+  ])('a QR code closed by %s: given up unless paid', async (_how, paid) => {
+    const { env, state, purchase } = await quoted(BOX_DRAW)
+    env.service.on('orderadd', ok({ order_id: 905, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: 'http://127.0.0.1/sandbox/pay?x=1' }))
+    purchase.actions.confirmPay()
+    await env.service.flush()
+    expect(state).toMatchObject({ qr_show: true, pay_url: 'http://127.0.0.1/sandbox/pay?x=1' })
+    if (paid) await purchase.actions.confirmQrPaid()
+    else purchase.actions.closeQr()
+    await env.service.flush()
+    expect(state.qr_show).toBe(false)
+    expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual(paid ? [] : [{ type: '1', goods_id: '7', order_id: '905' }])
+    expect(env.platform.ui.toasts().includes('已取消支付')).toBe(!paid)
+    expect(state.jp_show).toBe(paid)
+    // a second close (the popup's own close after the owner closed it) gives up nothing more
+    purchase.actions.closeQr()
+    expect(env.service.callsTo('ordercancel')).toHaveLength(paid ? 0 : 1)
   })
 
   it.each([

@@ -18,6 +18,8 @@ export type { DrawQuote, ResultPrize }
 
 export const PAY_SUCCESS_TEXT = '支付成功'
 export const PAY_CANCELLED_TEXT = '取消支付'
+/** A QR code closed (or gone back over) unpaid: its order is given up. */
+export const PAY_DROPPED_TEXT = '已取消支付'
 /** The service's answer for an order that was cancelled or timed out unpaid. */
 export const ORDER_CLOSED_TEXT = '订单已取消'
 /** After "支付成功" the results wait this long, so the toast is read first. */
@@ -32,8 +34,8 @@ export interface DrawKind {
     order: string
     /** The prizes of the last (or the given) order. */
     results: string
-    /** Gives up the unpaid order after the user cancelled its payment; a kind without it sends nothing. */
-    cancel?: string
+    /** Gives up the unpaid order (named by `order_id`) once the user dropped its payment: what it holds comes back at once. */
+    cancel: string
   }
   /** The coupon list's `shop_type` for this kind. */
   shopType: number
@@ -65,7 +67,8 @@ export const BOX_DRAW: DrawKind = {
 
 /** The endless pools ("infinite_order_money", "infinite_order_buy", "infinite_last_order"). */
 export const ENDLESS_DRAW: DrawKind = {
-  endpoints: { quote: 'infinite_order_money', order: 'infinite_order_buy', results: 'infinite_last_order' },
+  // the service gives up an endless pool's order by its id, the first-draw offer included
+  endpoints: { quote: 'infinite_order_money', order: 'infinite_order_buy', results: 'infinite_last_order', cancel: 'ordercancel' },
   shopType: 2,
   firstQuoteWithoutBalance: false,
   profileWithQuote: true,
@@ -218,10 +221,16 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
     if (kind.spendsCoupon && couponOfOrder !== '' && state.coupon_id === couponOfOrder) state.coupon_id = ''
   }
 
+  /** Gives the order just placed up: its count, balance, coupon and offer come back on the service at once. */
+  function dropOrder(): void {
+    if (state.order_id === '') return
+    void env.call(kind.endpoints.cancel, { type: state.type, ...options.box(), order_id: state.order_id }, { Loading: true })
+  }
+
   async function payInApp(reply: PaymentReply, couponOfOrder: string): Promise<void> {
     const outcome = await handOver(env.payment, orderDataRequest('alipay', reply))
     if (outcome === 'cancelled') {
-      if (kind.endpoints.cancel) void env.call(kind.endpoints.cancel, { type: state.type, ...options.box() })
+      dropOrder()
       env.ui.toast(PAY_CANCELLED_TEXT, { icon: 'loading', duration: 1000 })
     } else if (outcome === 'success') {
       env.ui.toast(PAY_SUCCESS_TEXT, { icon: 'loading', duration: 1000 })
@@ -300,8 +309,17 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
       state.jp_show = true
       fillResults(parseDrawResults(result.data))
     },
+    /**
+     * The QR code closed unpaid (its cross, or the back button): the order is given up at once.
+     * A phone that scanned it can no longer pay it: the service refuses a closed order.
+     */
     closeQr(): void {
+      if (!state.qr_show) return
       state.qr_show = false
+      state.zfb_qrcode = ''
+      state.pay_url = ''
+      dropOrder()
+      env.ui.toast(PAY_DROPPED_TEXT, { icon: 'none', duration: 2000 })
     },
     openCoupons(): void {
       env.nav.push(

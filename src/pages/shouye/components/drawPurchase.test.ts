@@ -279,7 +279,7 @@ describe('placing the order', () => {
   it('Alipay cancelled: "ordercancel" and "取消支付", the pop-up stays; confirming again makes a new order', async () => {
     vi.useFakeTimers()
     const { env, state, purchase } = await ordered(ok({ order_id: 903, is_weixin: 1, response: 'o' }), 'cancelled')
-    expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual([{ type: '1', goods_id: '7', num: '3' }])
+    expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual([{ type: '1', goods_id: '7', num: '3', order_id: '903' }])
     expect(env.platform.ui.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({
       text: '取消支付',
       options: { icon: 'loading', duration: 1000 },
