@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { textScaleCss } from './src/styles/textScaleCss'
 
 /** The origin of an absolute address, or nothing for a same-origin path like "/api/". */
 function originOf(address: string | undefined): string[] {
@@ -265,6 +266,7 @@ export default defineConfig(({ mode }) => {
       precompressed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [textScaleCss()] } },
     // Every component is written with <script setup>; Vue's options API code stays out of the bundle.
     define: { __VUE_OPTIONS_API__: false, __VUE_PROD_DEVTOOLS__: false, __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false },
     build: {
