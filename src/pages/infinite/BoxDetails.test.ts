@@ -260,3 +260,16 @@ describe('building a reel', () => {
     expect(new Set(empty.cells.map((c) => c.imgurl))).toEqual(new Set(['own.png']))
   })
 })
+
+describe('a pool that does not exist', () => {
+  it.each([
+    ['refused', refused('商品不存在或已下架'), '商品不存在或已下架'],
+    ['answered without the pool', ok({}), '内容不存在或已下架'],
+  ])('shows one clear state when the load is %s, and leaves for the page below', async (_, reply, text) => {
+    const { state, actions, nav } = await open({ id: 'abc' }, (s) => s.on('infinite_goods_detail', reply))
+    expect(state.gone).toBe(text)
+    expect(state.loaded).toBe(false)
+    actions.leave()
+    expect(nav.current()?.path).toBe('pages/shouye/index')
+  })
+})

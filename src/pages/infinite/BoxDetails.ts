@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
+import { goneTextOf, leaveGone } from '@/app/gone'
 import type { PageQuery } from '@/app/target'
 import { buildReel, REEL_TIMES, type Reel, type ReelPrize } from '@/components/prizeReel'
 import type { AudioPlayer } from '@/platform/types'
@@ -102,6 +103,8 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
     ids: query.id ?? '',
     infos: {} as InfiniteBox,
     loaded: false,
+    /** Why the pool cannot be shown (it does not exist, or its load was refused); '' while it can. */
+    gone: '',
     is_first: 0,
     first: {} as Offer,
     sangdata: [] as PrizeTier[],
@@ -167,7 +170,10 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
 
   async function loadBox(opening: boolean): Promise<void> {
     const r = await env.call<Record<string, unknown>>('infinite_goods_detail', { goods_id: state.ids })
-    if (!r.ok || !isRecord(r.data)) return
+    if (!r.ok || !isRecord(r.data) || !isRecord(r.data.info)) {
+      if (opening) state.gone = goneTextOf(r, false)
+      return
+    }
     const data = r.data
     state.infos = isRecord(data.info) ? (data.info as InfiniteBox) : {}
     state.is_first = num(data.is_first) === 1 ? 1 : 0
@@ -328,6 +334,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
       closeSettings: () => void (state.set_show = false),
       toggleSound: () => void (state.isyin = !state.isyin),
       toggleRolling: () => void (state.isdong = !state.isdong),
+      leave: () => leaveGone(env),
     },
     opened(): void {
       env.page.setTitle('商品详情')

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { latest, STALE } from '@/service/call'
@@ -81,6 +82,8 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
     current: 0,
     show: false,
     loaded: false,
+    /** Why the product cannot be shown (it does not exist, or its load was refused); '' while it can. */
+    gone: '',
     noClick: true,
   })
   const details = latest()
@@ -111,9 +114,12 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
 
   async function load(): Promise<void> {
     const result = await details.run(env.call('product_detail', { product_id: state.goods_id }, { Loading: true }))
-    if (result === STALE || !result.ok || !isRecord(result.data) || !isRecord(result.data.product)) return
-    state.goodsDetail = parseProduct(result.data.product)
-    state.spec_list = parseGroups(result.data.product.sku)
+    if (result === STALE) return
+    const product = result.ok && isRecord(result.data) && isRecord(result.data.product) ? result.data.product : undefined
+    state.gone = goneTextOf(result, product !== undefined)
+    if (!product) return
+    state.goodsDetail = parseProduct(product)
+    state.spec_list = parseGroups(product.sku)
     state.current = 0
     state.loaded = true
     await askNorms(selectionOf(state.spec_list))
@@ -123,6 +129,7 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
     state,
     shown: load,
     actions: {
+      leave: () => leaveGone(env),
       setCurrent(index: number): void {
         state.current = index
       },

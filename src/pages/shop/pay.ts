@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
@@ -44,6 +45,8 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
     paytype: 1,
     left: '00:00:00',
     loaded: false,
+    /** Why there is no order to pay (it does not exist, or its load was refused); '' while there is. */
+    gone: '',
     paying: false,
   })
   let stopTicking: (() => void) | undefined
@@ -67,6 +70,7 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
       // the record is shown whatever the status; without one the page stays empty and cannot pay
       state.data = parseRecord(result.reply?.data)
       state.loaded = state.data.order_num !== '' || state.data.total_money !== ''
+      state.gone = goneTextOf(result, state.loaded)
       startTicking()
     },
     shown: startTicking,
@@ -75,6 +79,7 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
       stopTicking = undefined
     },
     actions: {
+      leave: () => leaveGone(env),
       async pay(): Promise<void> {
         if (!state.loaded || state.paying) return
         state.paying = true

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
+import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { numberOf } from '@/records/parse'
-import { fetchOrderDetail } from './orders'
+import { isRecord, numberOf } from '@/records/parse'
 import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './records'
 
 /** "共2件，合计：￥58.00", or the stones for an order paid in stones. */
@@ -13,14 +13,25 @@ export const freightText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? 
 
 /** One shop order, read-only. */
 export function createShopOrderDetailScreen(env: ScreenEnv, query: PageQuery) {
-  const state = reactive({ data: parseOrderDetail(undefined), loading: true, noClick: true })
+  const state = reactive({
+    data: parseOrderDetail(undefined),
+    loading: true,
+    /** Why there is no order to show (it does not exist, or its load was refused); '' while there is. */
+    gone: '',
+    noClick: true,
+  })
   return {
     state,
     async opened(): Promise<void> {
-      state.data = await fetchOrderDetail(env, query.id ?? '')
+      // the record is read whatever the status (as every order detail reads it); without one there is nothing to draw
+      const result = await env.call('product_myorder_detail', { order_id: query.id ?? '' })
+      const raw = isRecord(result.reply?.data) ? result.reply.data.data : undefined
+      state.data = parseOrderDetail(raw)
+      state.gone = goneTextOf(result, isRecord(raw))
       state.loading = false
     },
     actions: {
+      leave: () => leaveGone(env),
       openProduct(productId: string | number): void {
         if (String(productId) !== '') env.$noMultipleClicks(state, () => env.nav.push(buildTarget('/pages/shop/detalis', { id: productId })))
       },

@@ -95,11 +95,17 @@ describe('order detail', () => {
     expect([freightText('8.00'), freightText('0.00')]).toEqual(['8.00', '免运费'])
   })
 
-  it('shows an empty record on a refusal, without breaking', async () => {
-    const { state, flush } = openScreen(createShopOrderDetailScreen, { id: '1' }, { service: (s) => s.on('product_myorder_detail', refused('订单不存在')) })
+  it('shows the refusal alone, not an empty record, and leaves for the page below', async () => {
+    const { state, actions, flush, nav } = openScreen(createShopOrderDetailScreen, { id: 'abc' }, {
+      at: 'pages/user/scorder/index',
+      service: (s) => s.on('product_myorder_detail', refused('订单不存在')),
+    })
     await flush()
     expect(state.data).toEqual(parseOrderDetail(undefined))
+    expect(state.gone).toBe('订单不存在')
     expect(state.loading).toBe(false)
+    actions.leave()
+    expect(nav.current()?.path).toBe('pages/shouye/index')
   })
 })
 
