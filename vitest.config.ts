@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// A time-out only stops a test that hangs: generous, so that a machine busy with other
+// work gives the same answer as an idle one.
+const hangGuard = { testTimeout: 30000, hookTimeout: 30000 }
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -10,6 +14,7 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          ...hangGuard,
           name: 'client',
           environment: 'jsdom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
@@ -17,6 +22,7 @@ export default defineConfig({
       },
       {
         test: {
+          ...hangGuard,
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
