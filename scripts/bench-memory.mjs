@@ -1,0 +1,128 @@
+// npm run bench:memory: what a long session keeps.
+// Builds the client, starts the local shop service on a free port with a fresh seeded
+// database, and in a headless Chromium opens a box from the home list and goes back,
+// again and again (the first five boxes of the list in turn).
+// After 10 and after 100 openings, and a forced garbage collection, it prints the JS heap,
+// the DOM nodes and the event listeners the page holds; and the calls the home screen
+// makes when the app starts ("index", "infinite_goods" page 1, the favicon).
+// Each figure is measured --runs times (a fresh page each try) and printed per try with its
+// median, as a table and as JSON. Memory varies between runs and machines: a measurement, not a test.
+//   node --import tsx scripts/bench-memory.mjs [--runs N] [--openings N] [--dir BUILD_DIR] [--no-build] [--json FILE]
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { buildClient, chromePath, freePort, startService } from './lib/bench-run.mjs'
+import { memoryFigures, openAndGoBack } from '../e2e/long-session.ts'
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => {
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : fallback
+}
+const RUNS = Number(option('--runs', '3'))
+const OPENINGS = Number(option('--openings', '100'))
+const MB = 1024 * 1024
+
+async function newPage() {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  return context.newPage()
+}
+
+/** The calls of one start of the app, until the home list shows its boxes and the network is quiet. */
+async function startCalls() {
+  const page = await newPage()
+  const calls = { index: 0, 'infinite_goods page 1': 0, favicon: 0 }
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/api/index')) calls.index++
+    if (url.pathname.endsWith('/api/infinite_goods') && /(^|&)page=1(&|$)/.test(request.postData() ?? '')) calls['infinite_goods page 1']++
+    if (url.pathname.includes('favicon')) calls.favicon++
+  })
+  await page.goto('/')
+  await page.getByTestId('box-row').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  note('start: calls', calls)
+  await page.context().close()
+}
+
+/** Openings of a box from home and back; the figures after 10 and after all of them. */
+async function openings() {
+  const page = await newPage()
+  await page.goto('/')
+  await page.getByTestId('box-row').first().waitFor()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  for (let opened = 1; opened <= OPENINGS; opened++) {
+    await openAndGoBack(page, opened - 1)
+    if (opened === 10 || opened === OPENINGS) {
+      const figures = await memoryFigures(cdp)
+      note(`after ${opened} openings`, {
+        'heap MB': Math.round((figures.heap / MB) * 100) / 100,
+        'DOM nodes': figures.nodes,
+        listeners: figures.listeners,
+      })
+    }
+  }
+  await cdp.detach()
+  await page.context().close()
+}
+
+const ownDir = !option('--dir')
+const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
+if (!args.includes('--no-build')) buildClient(clientDir)
+
+const port = await freePort()
+const service = await startService(port, clientDir)
+const baseURL = `http://127.0.0.1:${port}/`
+
+/** name → figure → one value per try */
+const results = {}
+const note = (measure, figures) => {
+  results[measure] ??= {}
+  for (const [figure, value] of Object.entries(figures)) (results[measure][figure] ??= []).push(value)
+  console.log(`${measure}: ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+}
+
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+})
+try {
+  for (let run = 1; run <= RUNS; run++) {
+    await startCalls()
+    await openings()
+  }
+} finally {
+  await browser.close()
+  service.kill('SIGTERM')
+  if (ownDir) rmSync(clientDir, { recursive: true, force: true })
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+const summary = { runs: RUNS, openings: OPENINGS, measures: {} }
+const rows = []
+for (const [measure, figures] of Object.entries(results)) {
+  summary.measures[measure] = {}
+  for (const [figure, values] of Object.entries(figures)) {
+    summary.measures[measure][figure] = { tries: values, median: median(values) }
+    rows.push([measure, figure, values.join(' / '), String(median(values))])
+  }
+}
+const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 8))
+console.log(`\nmemory of a long session, ${RUNS} tries each`)
+console.log(`| ${'measure'.padEnd(widths[0])} | ${'figure'.padEnd(widths[1])} | ${'tries'.padEnd(widths[2])} | median`)
+console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|${'-'.repeat(widths[2] + 2)}|--------`)
+for (const [measure, figure, tries, mid] of rows) console.log(`| ${measure.padEnd(widths[0])} | ${figure.padEnd(widths[1])} | ${tries.padEnd(widths[2])} | ${mid}`)
+console.log('\n' + JSON.stringify(summary))
+const jsonFile = option('--json')
+if (jsonFile) writeFileSync(jsonFile, JSON.stringify(summary, null, 2))
