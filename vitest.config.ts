@@ -2,9 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-// A time-out only stops a test that hangs: generous, so that a machine busy with other
-// work gives the same answer as an idle one.
-const hangGuard = { testTimeout: 30000, hookTimeout: 30000 }
+// A time-out only stops a test that hangs (the races on worker threads set two minutes):
+// generous, so that a machine busy with other work gives the same answer as an idle one.
+const hangGuard = { testTimeout: 60000, hookTimeout: 60000 }
 
 export default defineConfig({
   plugins: [vue()],

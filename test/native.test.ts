@@ -82,7 +82,7 @@ function filesUnder(dir: string, sub: string): string[] {
 }
 
 // each case copies both projects: on a busy machine that takes more than the default few seconds
-describe('the projects are what the sync script makes of them', { timeout: 30_000 }, () => {
+describe('the projects are what the sync script makes of them', { timeout: 120_000 }, () => {
   it('running it on a copy of the repository changes nothing', () => {
     const dir = copyProjects()
     expect(sync(dir)).toEqual([])

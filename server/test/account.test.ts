@@ -185,7 +185,7 @@ describe('claims', () => {
     onTestFinished(() => void check.close())
     expect(check.prepare('SELECT money_fen, integral FROM users WHERE id = ?').get(userId)).toEqual({ money_fen: 500, integral: 100 })
     expectBooksBalanced(check)
-  }, 20_000)
+  }, 120_000)
 
   it('the new-user coupons come once, and "user" counts them', async () => {
     const { app, db, fresh } = await service()

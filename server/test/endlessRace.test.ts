@@ -141,7 +141,7 @@ describe('endless purchases on connections of their own, at once', () => {
     const held = db.prepare('SELECT SUM(money_fen) FROM endless_orders WHERE user_id = ? AND status IN (0, 1)').pluck().get(userId)
     expect(balance(db, userId) + (held as number)).toBe(start)
     expectSoundBooks(db, [userId])
-  }, 30_000)
+  }, 120_000)
 
   it('one coupon used by parallel endless purchases and ordinary draws serves a single order', async () => {
     const { file, db } = raceDatabase()
@@ -173,7 +173,7 @@ describe('endless purchases on connections of their own, at once', () => {
     expect(balance(db, userId)).toBe(100_000 - served[0].money_fen)
     expect(served[0].money_fen).toBe(served[0].total_fen - 300)
     expectSoundBooks(db, [userId])
-  }, 30_000)
+  }, 120_000)
 
   it('the first-purchase offer is bought once per user, however many connections buy it at once', async () => {
     const { file, db } = raceDatabase()
@@ -191,7 +191,7 @@ describe('endless purchases on connections of their own, at once', () => {
     ])
     expect(balance(db, userId)).toBe(100_000 - offer.total_fen)
     expectSoundBooks(db, [userId])
-  }, 30_000)
+  }, 120_000)
 
   it('prizes in stock are never drawn past their stock; an order the pool runs out in the middle of takes nothing', async () => {
     const { file, db } = raceDatabase()
@@ -223,7 +223,7 @@ describe('endless purchases on connections of their own, at once', () => {
       expect(balance(db, userId)).toBe((2 - paid) * threeDraws)
     }
     expectSoundBooks(db, users.map((u) => u.userId))
-  }, 30_000)
+  }, 120_000)
 
   it('the ranking seat settling in a race pays its holder once and empties', async () => {
     const { file, db } = raceDatabase()
@@ -252,7 +252,7 @@ describe('endless purchases on connections of their own, at once', () => {
     ).toEqual([777])
     expect(balance(db, seat.user_id)).toBe(before.money + 777)
     expectSoundBooks(db, users.map((u) => u.userId))
-  }, 30_000)
+  }, 120_000)
 
   it('an Alipay payment settling on two connections while a third purchase replaces its order draws the order or closes it, never both', async () => {
     const { file, db } = raceDatabase()
@@ -288,5 +288,5 @@ describe('endless purchases on connections of their own, at once', () => {
     }
     expect([paidFirst, replacedFirst]).toContainEqual(outcome)
     expectSoundBooks(db, [userId])
-  }, 30_000)
+  }, 120_000)
 })

@@ -274,7 +274,7 @@ describe('slow clients', () => {
   })
 
   // a body of 1,000 bytes at 5 bytes a second would take 200 s: only the time-out ends it in the test's time
-  it('a body trickling in is cut off once the request time-out has passed', { timeout: 30_000 }, async () => {
+  it('a body trickling in is cut off once the request time-out has passed', { timeout: 120_000 }, async () => {
     const { app, port } = await listening({ requestTimeoutMs: 1000 })
     const started = Date.now()
     const outcome = await new Promise<string>((resolve) => {

@@ -45,7 +45,7 @@ async function startService(dataDir: string) {
 }
 
 describe('the service as npm start runs it', () => {
-  it('keeps its data owner-only and prints only warnings and framed codes', { timeout: 30_000 }, async () => {
+  it('keeps its data owner-only and prints only warnings and framed codes', { timeout: 120_000 }, async () => {
     const parent = mkdtempSync(join(tmpdir(), 'vornel-main-'))
     onTestFinished(() => rmSync(parent, { recursive: true, force: true }))
     const dataDir = join(parent, 'data')

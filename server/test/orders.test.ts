@@ -384,5 +384,5 @@ describe('tickets and balances under contention', () => {
     expect(check.prepare('SELECT COUNT(*) FROM bag_items WHERE ticket_id IS NOT NULL').pluck().get()).toBe(
       check.prepare('SELECT COUNT(DISTINCT ticket_id) FROM bag_items').pluck().get(),
     )
-  }, 30_000)
+  }, 120_000)
 })

@@ -97,7 +97,7 @@ describe('an unpaid order reserves a count, never a prize', () => {
     expect(ticketsLeft(db, boxId, setNum)).toBe(left - 25)
     const after = await post(app, 'ordermoney', { type: 4, goods_id: boxId, num: setNum, is_money: 1, is_integral: 2 }, rich.token)
     expect(after.data.count).toBe(left - 25)
-  }, 30_000)
+  }, 120_000)
 
   it('when unpaid orders hold every ticket left, nobody else can buy until one lets go', async () => {
     const { app, db } = await setup()

@@ -171,7 +171,7 @@ describe('red packets', () => {
     expect(credited).toBe(5_000)
     expect(check.prepare('SELECT status FROM red_packets WHERE id = ?').pluck().get(packetId)).toBe(2)
     expect(ledgerMismatches(check)).toEqual([])
-  }, 30_000)
+  }, 120_000)
 })
 
 describe('recharge', () => {
