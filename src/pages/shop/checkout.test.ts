@@ -176,7 +176,7 @@ describe('checkout', () => {
     platform.ui.confirmAnswers.push(go)
     await actions.pay(4)
     await flush()
-    expect(platform.ui.events.filter((e) => e.kind === 'confirm').map((e) => e.options?.confirmText)).toEqual(['去处理'])
+    expect(platform.ui.events.filter((e) => e.kind === 'confirm').map((e) => (e.options as { confirmText?: string } | undefined)?.confirmText)).toEqual(['去处理'])
     expect(nav.state.stack.map((p) => p.path).slice(-stack.length)).toEqual(stack)
     if (go) expect(nav.state.stack.at(-1)?.query).toMatchObject({ show: '2' })
     expect(platform.payment.requests).toEqual([])
@@ -254,24 +254,6 @@ describe('cashier', () => {
     expect(service.lastForm('product_pay')).toEqual({ order_id: '9', pay_type: '1' })
     expect(nav.state.stack.at(-1)?.path).toBe(top)
     expect(platform.ui.toasts()).toEqual(toasts)
-  })
-
-  it.each([
-    [true, ['pages/shop/order', 'pages/user/orderjl']],
-    [false, ['pages/shop/order']],
-  ])('too many unpaid orders: the refusal offers "去处理" (taken: %s), which opens the records on 待付款', async (go, stack) => {
-    const { actions, platform, flush, nav } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
-      service: (s) => s.on('product_order', quote()).on('product_order_add', refused('待支付订单过多，请先支付或取消')),
-    })
-    nav.push('/pages/shop/order?goods_id=1')
-    await flush()
-    platform.ui.confirmAnswers.push(go)
-    await actions.pay(4)
-    await flush()
-    expect(platform.ui.events.filter((e) => e.kind === 'confirm').map((e) => e.options?.confirmText)).toEqual(['去处理'])
-    expect(nav.state.stack.map((p) => p.path).slice(-stack.length)).toEqual(stack)
-    if (go) expect(nav.state.stack.at(-1)?.query).toMatchObject({ show: '2' })
-    expect(platform.payment.requests).toEqual([])
   })
 
   it('without a record shows an empty one and cannot pay', async () => {

@@ -158,15 +158,28 @@ describe('sending', () => {
     expect(screen.state.huishou_Arr).toHaveLength(2)
   })
 
-  it('QR code: the pop-up closes and the code shows, with no confirmation; closing it reloads the list', async () => {
-    const { ship, service, flush } = await ready((s) => s.on('zhe_send', SENT({ is_weixin: 4, src: 'data:image/png;base64,QQ==' })))
+  const QR = SENT({ is_weixin: 4, send_num: 'S1', money: '8.00', src: 'data:image/png;base64,QQ==', pay_url: 'http://127.0.0.1:8080/sandbox/pay?q=1' })
+
+  it.each([
+    ['closed unpaid', 'close', ok({ paid: 0 }, '已取消支付'), ['已取消支付'], false],
+    ['closed after it was paid on another phone', 'close', ok({ paid: 1 }, '发货申请成功'), ['发货申请成功'], false],
+    ['confirmed once paid', 'confirm', ok({ address: {}, list: [] }), ['发货申请成功'], false],
+    ['confirmed before it was paid', 'confirm', refused('运费尚未支付，请完成支付后再试'), ['运费尚未支付，请完成支付后再试'], true],
+  ] as const)('a fee by QR code %s', async (_name, how, reply, toasts, stays) => {
+    const { ship, service, platform, flush } = await ready((s) => s.on('zhe_send', QR).on('send_cancel', reply).on('orderdetail', reply))
     await ship.actions.send()
-    expect(ship.state).toMatchObject({ show: false, qr_show: true, zfb_qrcode: 'data:image/png;base64,QQ==' })
+    expect(ship.state).toMatchObject({ show: false, qr_show: true, zfb_qrcode: 'data:image/png;base64,QQ==', pay_url: 'http://127.0.0.1:8080/sandbox/pay?q=1', fee: '8.00' })
     const lists = service.callsTo('zhe_order').length
-    ship.actions.qrClosed()
+    const before = platform.ui.toasts().length
+    await (how === 'close' ? ship.actions.qrClosed() : ship.actions.confirmQrPaid())
+    vi.advanceTimersByTime(CLOSE_AFTER_MS)
     await flush()
-    expect(ship.state.qr_show).toBe(false)
-    expect(service.callsTo('zhe_order').length).toBe(lists + 1)
+    expect(service.callsTo(how === 'close' ? 'send_cancel' : 'orderdetail').map((c) => c.form)).toEqual([{ send_num: 'S1' }])
+    expect(ship.state.qr_show).toBe(stays)
+    expect(platform.ui.toasts().slice(before)).toEqual(toasts)
+    // the prizes show in the bag again, or the request left it: the list is asked again either way it ends
+    expect(service.callsTo('zhe_order').length).toBe(stays ? lists : lists + 1)
+    if (how === 'close') expect(service.callsTo('orderdetail')).toHaveLength(0)
   })
 
   it.each([
@@ -174,7 +187,9 @@ describe('sending', () => {
     ['success', false, '发货申请成功'],
     ['failure', true, undefined],
   ] as const)('Alipay %s: pop-up open afterwards %s, toast %s', async (outcome, stays, toast) => {
-    const { ship, platform } = await ready((s) => s.on('zhe_send', SENT({ is_weixin: 1, response: 'app_id=x&sign=y' })))
+    const { ship, platform, service } = await ready((s) =>
+      s.on('zhe_send', SENT({ is_weixin: 1, send_num: 'S2', response: 'app_id=x&sign=y' })).on('send_cancel', ok({ paid: 0 }, '已取消支付')),
+    )
     platform.payment.outcomes.push(outcome)
     const before = platform.ui.toasts().length
     await ship.actions.send()
@@ -183,6 +198,8 @@ describe('sending', () => {
     expect(ship.state.show).toBe(stays)
     expect(ship.state.sending).toBe(false)
     expect(platform.ui.toasts().slice(before)).toEqual(toast ? [toast] : [])
+    // a cancelled sheet gives the request up at once: its prizes are back in the bag
+    expect(service.callsTo('send_cancel').map((c) => c.form)).toEqual(outcome === 'cancelled' ? [{ send_num: 'S2' }] : [])
     if (outcome === 'cancelled') {
       expect(platform.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options).toMatchObject({ icon: 'loading', duration: 1000 })
     }

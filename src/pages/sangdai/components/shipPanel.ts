@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { parseAddressList, type PostalAddress } from '@/records/address'
 import { isRecord, text } from '@/records/parse'
-import { handOver, orderDataRequest, payRoute, type PaymentReply } from '@/service/payment'
+import { handOver, orderDataRequest, payPageLink, payRoute, type PaymentReply } from '@/service/payment'
 import { identifierList, SELECT_ONE, subtotal, type BagScreen } from '../sangdai'
 
 export const ADDRESS_BOOK = '/pages/user/address/index?goods_id=1&pt=4'
@@ -10,6 +10,8 @@ export const NO_ADDRESS_LINE = '选择收货地址'
 export const MESSAGE_MAX = 50
 /** A request that needs no payment (or was paid) closes this long after its toast shows. */
 export const CLOSE_AFTER_MS = 1000
+export const SHIP_REQUESTED = '发货申请成功'
+export const FEE_DROPPED = '已取消支付'
 
 /** What shipping needs of the prize bag screen. */
 export type ShipBag = Pick<BagScreen, 'state' | 'rows' | 'isSelected' | 'actions'>
@@ -26,6 +28,11 @@ export interface ShipState {
   address: string
   message: string
   zfb_qrcode: string
+  /** The sandbox payment page of the fee, for a browser that cannot scan its own screen. */
+  pay_url: string
+  /** The request whose fee is being paid, and the fee. */
+  send_num: string
+  fee: string
   qr_show: boolean
   /** The shipping request (and its payment) is out: "确定发货" waits. */
   sending: boolean
@@ -60,6 +67,9 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     address: '',
     message: '',
     zfb_qrcode: '',
+    pay_url: '',
+    send_num: '',
+    fee: '',
     qr_show: false,
     sending: false,
   })
@@ -129,8 +139,11 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     }
     const msg = result.reply.msg ?? ''
     const route = payRoute(result.data)
+    state.send_num = isRecord(result.data) ? text(result.data.send_num) : ''
+    state.fee = isRecord(result.data) ? text(result.data.money) : ''
     if (route === 'qr') {
       state.zfb_qrcode = text(result.data?.src)
+      state.pay_url = payPageLink(result.data?.pay_url)
       state.show = false
       state.qr_show = true
       state.sending = false
@@ -145,8 +158,22 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
       requested(msg)
       return
     }
+    if (outcome === 'cancelled') {
+      // its prizes are back in the bag at once (unless the fee was paid meanwhile)
+      if (await dropFee()) {
+        requested(SHIP_REQUESTED)
+        return
+      }
+      env.ui.toast('取消支付', { icon: 'loading', duration: 1000 })
+    }
     state.sending = false
-    if (outcome === 'cancelled') env.ui.toast('取消支付', { icon: 'loading', duration: 1000 })
+  }
+
+  /** Gives the request waiting for its fee up; resolves true when the service says the fee was paid after all. */
+  async function dropFee(): Promise<boolean> {
+    if (state.send_num === '') return false
+    const result = await env.call('send_cancel', { send_num: state.send_num }, { Loading: true })
+    return result.ok && isRecord(result.data) && Number(result.data.paid) === 1
   }
 
   return {
@@ -197,9 +224,26 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
           throw error
         }
       },
-      /** The QR pop-up closed: the prizes just sent are no longer in the bag's list. */
-      qrClosed(): void {
+      /** "我已完成支付": the request is listed once its fee is paid; until then the code stays (the service says why). */
+      async confirmQrPaid(): Promise<void> {
+        const result = await env.call('orderdetail', { send_num: state.send_num })
+        if (!result.ok || !state.qr_show) return
         state.qr_show = false
+        requested(SHIP_REQUESTED)
+      },
+      /**
+       * The QR code closed unpaid (its cross or the back button): the request is given up at
+       * once and its prizes are back in the bag. A phone that scanned the code can no longer
+       * pay it; one that paid first makes this a completed request.
+       */
+      async qrClosed(): Promise<void> {
+        if (!state.qr_show) return
+        state.qr_show = false
+        if (await dropFee()) {
+          requested(SHIP_REQUESTED)
+          return
+        }
+        env.ui.toast(FEE_DROPPED, { icon: 'none', duration: 2000 })
         bag.actions.refresh()
       },
     },
