@@ -17,7 +17,7 @@ test.describe('login by SMS code', () => {
     await expect(screen.getByText('欢迎登陆Vornel')).toBeVisible()
     await expect(screen.getByText('手机号验证码直接登陆，无需注册')).toBeVisible()
     await expect(screen.getByTestId('login-send')).toHaveText('获取验证码')
-    await expect(screen.getByTestId('login-check')).toHaveAttribute('alt', '未同意')
+    await expect(screen.getByTestId('login-check')).not.toBeChecked()
     // every image is a real one that loaded
     await expect
       .poll(() =>
@@ -33,7 +33,7 @@ test.describe('login by SMS code', () => {
     await snap(page, 'login-toast')
 
     await screen.getByTestId('login-check').click()
-    await expect(screen.getByTestId('login-check')).toHaveAttribute('alt', '已同意')
+    await expect(screen.getByTestId('login-check')).toBeChecked()
     await screen.getByTestId('login-mobile').fill('12800138000')
     await screen.getByRole('button', { name: '登录' }).click()
     await expect(page.locator('.van-toast').getByText('手机有误,请重填！')).toBeVisible()
@@ -73,7 +73,7 @@ test.describe('login by SMS code', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
     await expect(page).toHaveURL(/guize\?type=9$/)
     await page.goBack()
-    await expect(login(page).getByTestId('login-check')).toHaveAttribute('alt', '未同意')
+    await expect(login(page).getByTestId('login-check')).not.toBeChecked()
   })
 
   test('a logged-out answer opens the login screen; a new user logs in with the code and the token travels', async ({ page }) => {
@@ -148,7 +148,7 @@ test.describe('login by SMS code', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
     await expect(screen.getByTestId('login-mobile')).toHaveValue(mobile)
     await expect(screen.getByTestId('login-code')).toHaveValue(wrong)
-    await expect(screen.getByTestId('login-check')).toHaveAttribute('alt', '已同意')
+    await expect(screen.getByTestId('login-check')).toBeChecked()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })
 
