@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stackPaths } from '../../../test/env'
-import { NO_ANSWER } from '../../../test/fakeService'
+import { NO_ANSWER, type FakeService } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
 import { createUserCentreScreen, identityOf, SHARE_RECORD } from './index'
@@ -197,5 +197,44 @@ describe('collections', () => {
     actions.openGroup()
     actions.previewGroupQr()
     expect(platform.images.previews).toEqual([{ urls: ['/assets/group_qr.png'], start: 0 }])
+  })
+})
+
+describe('the pop-ups belong to the user centre', () => {
+  it('a profile that answers after another page covered the centre shows its reward only on the return', async () => {
+    const centre = openCentre({ script: (s) => s.on('user', profile({ get_reward: 1 })) })
+    centre.hide() // a box link opened before the profile answered
+    await centre.flush()
+    expect(centre.state.rewardShow).toBe(true)
+    expect(centre.screen.layers.value.reward).toBe(false)
+    centre.show()
+    await centre.flush()
+    expect(centre.screen.layers.value.reward).toBe(true)
+  })
+
+  it('a shared packet comes first, the reward after it is put away, and neither stays in the address', async () => {
+    const centre = openCentre({
+      query: { sendID: '7', redID: '5' },
+      script: (s) => s.on('user', profile({ get_reward: 1 })).on('packMoney/index', ok({ nickname: '小红' })),
+    })
+    await centre.flush()
+    const layers = () => centre.screen.layers.value
+    expect(layers()).toEqual({ packet: false, reward: false, coupons: false }) // the sender is being asked
+    await vi.advanceTimersByTimeAsync(1000)
+    await centre.flush()
+    expect(layers()).toEqual({ packet: true, reward: false, coupons: false })
+    centre.screen.receipt.actions.cancelPacket()
+    expect(layers()).toEqual({ packet: false, reward: true, coupons: false })
+    expect(centre.env.pageState.query).toEqual({})
+  })
+
+  it.each([
+    ['a refused packet', { sendID: '7', redID: '5', pid: '3' }, (s: FakeService) => s.on('packMoney/index', refused('红包不存在')), 1000],
+    ['an answered coupon', { coupon_id: '5', pid: '3' }, (s: FakeService) => s.on('shareCoupon', refused('优惠券不存在')), 0],
+  ])('%s is dropped from the address, the rest stays', async (_, query, script, wait) => {
+    const centre = openCentre({ query, script })
+    await vi.advanceTimersByTimeAsync(wait)
+    await centre.flush()
+    expect(centre.env.pageState.query).toEqual({ pid: '3' })
   })
 })

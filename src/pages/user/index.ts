@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { loadProfile, newCouponsUnclaimed, rewardWaiting, type NewUserCoupon, type UserInfo } from '@/service/profile'
@@ -83,6 +83,8 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
     coupon_id: query.coupon_id ?? '',
     rewardShow: false,
     couponShow: false,
+    /** The page is on top: its pop-ups show only then. */
+    visible: false,
     /** The two gifts are claimed each under a guard of its own: the coupons follow the reward at once. */
     guards: { reward: { noClick: true }, coupons: { noClick: true } },
   })
@@ -127,22 +129,50 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
   async function claimSharedCoupon(): Promise<void> {
     if (!state.coupon_id || !env.storage.get('token')) return
     const result = await env.call('shareCoupon', { coupon_id: state.coupon_id }, { Loading: true })
-    // Answered either way: forget it, so later visits neither repeat a refusal nor a false success.
-    if (result.ok || result.reason === 'refused') state.coupon_id = ''
+    // Answered either way: forget it, so later visits (and a reload) neither repeat a refusal nor a false success.
+    if (result.ok || result.reason === 'refused') {
+      state.coupon_id = ''
+      forget(['coupon_id'])
+    }
     if (!result.ok) return
     env.ui.toast(SHARED_COUPON_TEXT, { icon: 'success', duration: 2000 })
     env.nav.push('/pages/user/my_coupon?show=2')
   }
 
+  /** What the address still names: a handled packet or coupon is dropped from it. */
+  let address: PageQuery = { ...query }
+  function forget(keys: string[]): void {
+    if (!keys.some((key) => key in address)) return
+    address = Object.fromEntries(Object.entries(address).filter(([key]) => !keys.includes(key)))
+    env.page.setQuery(address)
+  }
+
   const push = (target: string) => () => void env.nav.push(target)
   const recharge = createRecharge(env, refreshProfile)
-  const receipt = createPacketReceipt(env, query, refreshProfile)
+  const receipt = createPacketReceipt(env, query, refreshProfile, () => forget(['sendID', 'redID']))
+
+  /**
+   * The pop-ups that show now: only while the page is on top (a profile answer that arrives
+   * after another page opened waits for the return), and one at a time: a shared packet first,
+   * then the registration reward, then the new-user coupons.
+   */
+  const layers = computed(() => {
+    const packet = receipt.state.packetShow || receipt.state.resultShow
+    const packetFirst = packet || receipt.state.waiting
+    return {
+      packet: state.visible && packet,
+      reward: state.visible && !packetFirst && state.rewardShow,
+      coupons: state.visible && !packetFirst && !state.rewardShow && state.couponShow,
+    }
+  })
 
   return {
     state,
     recharge,
     receipt,
+    layers,
     opened: receipt.opened,
+    hidden: () => void (state.visible = false),
     actions: {
       toLogin: push('./app_login'),
       toProfile: push('/pages/user/user_news'),
@@ -194,6 +224,7 @@ export function createUserCentreScreen(env: ScreenEnv, query: PageQuery) {
       },
     },
     shown(): void {
+      state.visible = true
       env.share.setShareRecord(SHARE_RECORD)
       // The boxes are asked once the profile answered, and not when it said nobody is logged in:
       // that answer opens the login screen, and a second one would stack a second login screen.

@@ -22,9 +22,10 @@ export interface PacketResult {
  * A shared red packet opened on the user centre (`sendID`, `redID`): the sender is
  * shown, a tap on the packet receives a share, and the result lists the receipts while
  * the profile (the balance the share went into) is fetched again. After one attempt
- * the packet is forgotten.
+ * (received, refused, or put away) the packet is forgotten, and `handled` drops it from
+ * the address so that a reload does not offer it again.
  */
-export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshProfile: () => unknown) {
+export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshProfile: () => unknown, handled: () => void = () => {}) {
   const state = reactive({
     param: { send_user_id: 0 as number | string, pack_money_id: 0 as number | string },
     sendUser: {} as { headimg?: string; nickname?: string },
@@ -32,6 +33,8 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
     redRecord: [] as Receipt[],
     packetShow: false,
     resultShow: false,
+    /** The sender is being asked: the packet comes before any other pop-up of the screen. */
+    waiting: false,
   })
   let pending: (() => void) | undefined
 
@@ -39,6 +42,7 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
     const result = await env.call<{ userinfo?: PacketResult; record?: unknown }>('packMoney/receive', { ...state.param })
     state.param = { send_user_id: '', pack_money_id: '' }
     state.packetShow = false
+    handled()
     if (!result.ok) return
     env.ui.toast('领取成功', { icon: 'none', duration: 1500 })
     state.redUser = result.data?.userinfo ?? {}
@@ -61,6 +65,7 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
         pending?.()
         pending = undefined
         state.packetShow = false
+        handled()
       },
       closeResult: () => void (state.resultShow = false),
       /** A receiver or sender without a picture of its own shows the default avatar. */
@@ -73,10 +78,15 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
       if (query.sendID === undefined) return
       state.param = { send_user_id: query.sendID, pack_money_id: query.redID ?? '' }
       if (!num(state.param.send_user_id)) return
+      state.waiting = true
       env.timers.after(SENDER_DELAY_MS, async () => {
         const result = await env.call<{ headimg?: string; nickname?: string }>('packMoney/index', { ...state.param })
+        state.waiting = false
         // a packet that is gone (refused) opens nothing
-        if (!result.ok) return
+        if (!result.ok) {
+          if (result.reason === 'refused') handled()
+          return
+        }
         state.sendUser = result.data ?? {}
         state.packetShow = true
       })
