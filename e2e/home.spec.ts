@@ -166,8 +166,8 @@ test.describe('home screen', () => {
   test('returning to the tab refreshes the strip but keeps the list and its place', async ({ page }) => {
     const index = recordCalls(page, 'index')
     await openApp(page)
-    // one call as the screen opens, one as it is first shown
-    await expect.poll(() => index.length).toBe(2)
+    // one call as the screen opens; its first showing, right after, shares that answer
+    await expect.poll(() => index.length).toBe(1)
     await tab(page, '一番赏').click()
     await expect(rows(page)).toHaveCount(10)
     await scrollToEnd(page)

@@ -39,11 +39,16 @@ export interface MemoryFigures {
   listeners: number
 }
 
+/** A closed page's delayed work holds it until it has run: Vant's notice bar measures a second after it was drawn. */
+const SETTLE_MS = 2000
+
 /**
- * The page's JS heap in bytes, its DOM nodes and its event listeners, after a forced garbage
- * collection (twice: what the first one frees may hold the last references of more).
+ * The page's JS heap in bytes, its DOM nodes and its event listeners, once the timers the last
+ * closed page left have run (on the page's own clock) and after a forced garbage collection
+ * (twice: what the first one frees may hold the last references of more).
  */
-export async function memoryFigures(cdp: CDPSession): Promise<MemoryFigures> {
+export async function memoryFigures(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+  await page.evaluate((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)), SETTLE_MS)
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')

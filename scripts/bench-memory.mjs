@@ -62,7 +62,7 @@ async function openings() {
   for (let opened = 1; opened <= OPENINGS; opened++) {
     await openAndGoBack(page, opened - 1)
     if (opened === 10 || opened === OPENINGS) {
-      const figures = await memoryFigures(cdp)
+      const figures = await memoryFigures(page, cdp)
       note(`after ${opened} openings`, {
         'heap MB': Math.round((figures.heap / MB) * 100) / 100,
         'DOM nodes': figures.nodes,

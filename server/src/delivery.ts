@@ -13,9 +13,17 @@ export const IMAGE_CACHE = 'public, max-age=604800'
 /** Vite's build names: "index-B3x_k9aQ.js", "detail-Cq1v2-Zt.css". */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 
+/**
+ * The page's icon: the browser asks for it again as the address changes (the page stack moves
+ * the address), so it is kept like a remote image rather than checked again on each use.
+ */
+const ICON_FILE = /^favicon\.[a-z]+$/
+
 /** The Cache-Control of a file of the built client. */
 export function clientCacheControl(path: string): string {
-  return HASHED_NAME.test(basename(path)) ? HASHED_CACHE : REVALIDATE
+  const name = basename(path)
+  if (HASHED_NAME.test(name)) return HASHED_CACHE
+  return ICON_FILE.test(name) ? IMAGE_CACHE : REVALIDATE
 }
 
 /** No page of another site may frame this service's pages (the header form of the rule; a meta tag cannot say it). */

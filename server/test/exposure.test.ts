@@ -151,6 +151,7 @@ describe('delivery', () => {
     writeFileSync(join(dir, 'static', 'index-B3x_k9aQ.js'), script)
     writeFileSync(join(dir, 'static', 'icons-Cq1v2Zt9.svg'), svg)
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(dir, 'favicon.png'), 'png')
     return dir
   }
 
@@ -158,6 +159,7 @@ describe('delivery', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/favicon.png', 'public, max-age=604800'],
     ['/static/index-B3x_k9aQ.js', 'public, max-age=31536000, immutable'],
     ['/assets/shouchou.png', 'public, max-age=604800'],
   ])('GET %s: Cache-Control %s', async (url, cacheControl) => {

@@ -3,7 +3,8 @@ import type { BoxListItem } from '@/records/box'
 import { forgetInviter, sessionInviter } from '@/service/inviter'
 import { stackPaths } from '../../../test/env'
 import { heldReply, NEVER, NO_ANSWER, type Scripted } from '../../../test/fakeService'
-import { listFor, openScreen } from '../../../test/openScreen'
+import { openScreen } from '../../../test/openScreen'
+import { createPagedList } from '@/service/pagedList'
 import { ok, refused } from '../../../test/replies'
 import { createHomeScreen } from './index'
 
@@ -31,44 +32,43 @@ const boxes = (from: number, count: number): BoxListItem[] =>
 const endlessPage = (items: BoxListItem[], total: number | string) => ok({ data: items, total })
 const goodsPage = (items: BoxListItem[], lastPage: number | string) => ok({ goods: { list: items, last_page: lastPage, count: lastPage } })
 
-/** The screen as its view drives it: opened and shown, with the paged list asking page 1 itself. */
+/** The screen as its view drives it: opened and shown, its paged list waiting for the screen to start it. */
 function openHome(script: Record<string, Scripted[]>) {
   const { env, state, actions, show } = openScreen(createHomeScreen, {}, {
     service: (service) => {
       for (const [endpoint, replies] of Object.entries(script)) service.on(endpoint, ...replies)
     },
   })
-  const list = listFor(state.boxes)
+  const list = createPagedList({ onUp: (page) => state.boxes.load(page) })
+  state.boxes.attach(list)
   return { env, screen: { ...actions, shown: show }, list, s: state }
 }
 
 describe('home screen: opening', () => {
-  it('lists with the defaults first, then resets to the first category as endless-pool boxes', async () => {
+  it('one "index" lists the first category as endless-pool boxes, and the list asks page 1 once', async () => {
     const { env, s } = openHome({
       index: [indexReply()],
       infinite_goods: [(form: Record<string, string>) => endlessPage(boxes(Number(form.c_id) * 100, 3), 1)],
     })
     await env.service.flush()
-    expect(env.service.callsTo('infinite_goods').map((c) => c.form)).toEqual([
-      { page: '1', c_id: '1' },
-      { page: '1', c_id: '7' },
-    ])
+    // the first showing comes right after opening: the opening answer serves it
+    expect(env.service.callsTo('index').map((c) => c.form)).toEqual([{}])
+    expect(env.service.callsTo('infinite_goods').map((c) => c.form)).toEqual([{ page: '1', c_id: '7' }])
     expect(env.service.callsTo('goods')).toHaveLength(0)
-    // one call as the screen opens, one as it is first shown
-    expect(env.service.callsTo('index').map((c) => c.form)).toEqual([{}, {}])
     expect(s).toMatchObject({ show: 7, type: 2, listType: 2, indexStatus: 'ready', news: '<p>公告</p>', noticesReady: true })
     expect(s.boxes.items.map((b) => b.id)).toEqual([700, 701, 702])
     expect(s.imgdata).toEqual(['prize_1_a.png', 'prize_2_b.png'])
     expect(env.platform.share.records.at(-1)).toEqual({ title: '快来加入Vornel~', imageUrl: '', path: '/pages/shouye/index' })
   })
 
-  it('an answer to the defaults that arrives after the reset is dropped', async () => {
-    const defaults = heldReply(endlessPage(boxes(100, 2), 1))
-    const { env, s } = openHome({ index: [indexReply()], infinite_goods: [defaults.reply, endlessPage(boxes(700, 1), 1)] })
+  it('the list asks nothing before the categories are in', async () => {
+    const index = heldReply(indexReply())
+    const { env } = openHome({ index: [index.reply], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
     await env.service.flush()
-    defaults.release()
+    expect(env.service.callsTo('infinite_goods')).toHaveLength(0)
+    index.release()
     await env.service.flush()
-    expect(s.boxes.items.map((b) => b.id)).toEqual([700])
+    expect(env.service.callsTo('infinite_goods').map((c) => c.form.c_id)).toEqual(['7'])
   })
 
   it.each([
@@ -77,7 +77,7 @@ describe('home screen: opening', () => {
     ['a reply without categories', () => ok({}), 'failed'],
     ['an empty category list', () => indexReply({ cates: [] }), 'empty'],
   ])('%s leaves the screen %s, and retrying selects the first category', async (_name, reply, status) => {
-    const { env, screen, s } = openHome({ index: [reply(), reply(), indexReply()], infinite_goods: [endlessPage([], 0)] })
+    const { env, screen, s } = openHome({ index: [reply(), indexReply()], infinite_goods: [endlessPage([], 0)] })
     await env.service.flush()
     expect(s.indexStatus).toBe(status)
     expect(s.tabList).toEqual([])
@@ -88,24 +88,14 @@ describe('home screen: opening', () => {
     expect(env.service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '7' })
   })
 
-  it('the opening answer selects and resets; only the showing answer fills the strip', async () => {
-    const { env, s } = openHome({
-      index: [indexReply(), indexReply({ cates: [CATES[1], CATES[0]], notice_list: [NOTICES[0]] })],
-      infinite_goods: [endlessPage(boxes(700, 3), 1)],
-    })
+  it('when the opening answer fails, the next showing answer selects the first category', async () => {
+    const { env, screen, s } = openHome({ index: [refused('系统维护中'), indexReply()], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
     await env.service.flush()
-    // the showing answer refreshes the tabs but leaves the selection made on opening
-    expect(s).toMatchObject({ show: 7, type: 2 })
-    expect(s.tabList.map((c) => c.id)).toEqual([8, 7])
-    expect(s.notice_list).toEqual([NOTICES[0]])
-    expect(env.service.callsTo('infinite_goods').map((c) => c.form.c_id)).toEqual(['1', '7'])
-  })
-
-  it('when only the opening answer fails, the showing answer selects the first category', async () => {
-    const { env, s } = openHome({ index: [refused('系统维护中'), indexReply()], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
+    expect(s.indexStatus).toBe('failed')
+    screen.shown()
     await env.service.flush()
     expect(s).toMatchObject({ indexStatus: 'ready', show: 7, type: 2, noticesReady: true })
-    expect(env.service.lastForm('infinite_goods')).toEqual({ page: '1', c_id: '7' })
+    expect(env.service.callsTo('infinite_goods').map((c) => c.form)).toEqual([{ page: '1', c_id: '7' }])
   })
 })
 
@@ -173,7 +163,6 @@ describe('home screen: showing again', () => {
     const { env, screen, s } = openHome({
       index: [
         indexReply(),
-        indexReply(),
         indexReply({
           cates: [...CATES, { id: 10, title: '福袋赏', type: 2 }],
           first: { goods_id: 6, imgurl: 'x.png', price: '1.99', title: '第二' },
@@ -193,7 +182,7 @@ describe('home screen: showing again', () => {
 
     screen.shown()
     await env.service.flush()
-    expect(env.service.callsTo('index')).toHaveLength(3)
+    expect(env.service.callsTo('index')).toHaveLength(2)
     expect(s.tabList).toHaveLength(4)
     expect(s.first.goods_id).toBe(6)
     expect(s.news).toBe('<p>新公告</p>')
@@ -205,7 +194,7 @@ describe('home screen: showing again', () => {
   })
 
   it('a failed refresh keeps what is shown', async () => {
-    const { env, screen, s } = openHome({ index: [indexReply(), indexReply(), NO_ANSWER], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
+    const { env, screen, s } = openHome({ index: [indexReply(), NO_ANSWER], infinite_goods: [endlessPage(boxes(700, 3), 1)] })
     await env.service.flush()
     screen.shown()
     await env.service.flush()

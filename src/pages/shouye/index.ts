@@ -99,6 +99,8 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
   let openingOut = false
   /** Calls to "index" still out. */
   let indexOut = 0
+  /** The screen has been shown once (its first showing comes right after opening). */
+  let shownBefore = false
 
   /** The answer's data when it carries a category list; what both answers share is taken over. */
   function takeIndex(reply: ServiceReply): Record<string, unknown> | undefined {
@@ -142,16 +144,22 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
     else if (indexOut === 0 && state.tabList.length === 0) state.indexStatus = 'failed'
   }
 
-  /** Opening: categories, offer and announcement; the first category is selected and the list reset. */
+  /**
+   * Opening: categories, offer, announcement and the strip; the first category is selected and
+   * the list starts. This one answer also serves the first showing, which comes right after.
+   */
   async function loadOpened(): Promise<void> {
     openingOut = true
-    await callIndex(() => selectFirst())
+    await callIndex((data) => {
+      takeNotices(data)
+      selectFirst()
+    })
     openingOut = false
     // The opening answer failed but a showing answer brought categories: select now.
     if (!selected) selectFirst()
   }
 
-  /** Every showing: categories, offer, announcement and the strip; selection and list stay. */
+  /** Every later showing: categories, offer, announcement and the strip; selection and list stay. */
   function loadShown(): void {
     void callIndex((data) => {
       takeNotices(data)
@@ -168,9 +176,13 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
       void loadOpened()
     },
 
-    /** Every showing, the first one (right after opening) included. */
+    /** Every showing; the first one (right after opening) is served by the opening call. */
     shown(): void {
       env.share.setShareRecord({ ...SHARE_RECORD })
+      if (!shownBefore) {
+        shownBefore = true
+        return
+      }
       loadShown()
     },
 
