@@ -10,6 +10,6 @@ export default defineConfig({
     globalSetup: ['e2e/webkit/setup.ts'],
     fileParallelism: false,
     testTimeout: 120000,
-    hookTimeout: 90000,
+    hookTimeout: 240000,
   },
 })

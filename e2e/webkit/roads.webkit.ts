@@ -2,9 +2,9 @@
  * The main roads in WebKit, the engine iOS users run the app in: home, a box's
  * detail, login by SMS code, a draw paid from the balance with one recycle,
  * the prize bag, a shop product to checkout, the user centre's recharge pad.
- * Each road gets a fresh browser window against one fresh local service.
+ * The roads share one browser window, each as a new visitor, against one fresh local service.
  */
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { Browser, type ElementRef } from './webdriver'
 
 const origin = inject('appOrigin')
@@ -35,8 +35,17 @@ async function loginAs(mobile = freshMobile()) {
 
 let browser: Browser
 
-beforeEach(async () => {
+// One browser window for all roads (starting WebKit is the slow part); each road starts as a new visitor.
+beforeAll(async () => {
   browser = await Browser.start(inject('webdriverUrl'), origin, inject('miniBrowser'))
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+beforeEach(async () => {
+  await browser.forget()
 })
 
 /** A road: on a failure, the screen as it stood is kept as a test artefact. */
@@ -52,11 +61,7 @@ function road(name: string, walk: () => Promise<void>) {
 }
 
 afterEach(async () => {
-  try {
-    expect(await browser.pageErrors(), 'the page reported errors').toEqual([])
-  } finally {
-    await browser.close()
-  }
+  expect(await browser.pageErrors(), 'the page reported errors').toEqual([])
 })
 
 describe('WebKit roads', () => {

@@ -23,11 +23,12 @@ class WebDriverError extends Error {
   }
 }
 
-async function send<T>(url: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<T> {
+async function send<T>(url: string, method: 'GET' | 'POST' | 'DELETE', body?: unknown, limitMs?: number): Promise<T> {
   const response = await fetch(url, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: limitMs ? AbortSignal.timeout(limitMs) : undefined,
   })
   const reply = (await response.json()) as { value: T & { error?: string; message?: string } }
   if (!response.ok) throw new WebDriverError(reply.value?.error ?? String(response.status), reply.value?.message ?? '')
@@ -65,11 +66,20 @@ export class Browser {
     readonly origin: string,
   ) {}
 
-  /** Starts a MiniBrowser window of the given size, showing nothing yet. */
+  /**
+   * Starts a MiniBrowser window of the given size, showing nothing yet. A start that
+   * gets stuck (a browser that never connects to the driver) is given up and tried again.
+   */
   static async start(driverUrl: string, origin: string, binary: string, size = { width: 390, height: 844 }): Promise<Browser> {
-    const session = await send<{ sessionId: string }>(`${driverUrl}/session`, 'POST', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } },
-    })
+    const capabilities = { alwaysMatch: { 'webkitgtk:browserOptions': { binary, args: ['--automation'] } } }
+    let session: { sessionId: string } | undefined
+    for (let attempt = 1; !session; attempt++) {
+      try {
+        session = await send<{ sessionId: string }>(`${driverUrl}/session`, 'POST', { capabilities }, 60000)
+      } catch (error) {
+        if (attempt === 3) throw error
+      }
+    }
     const browser = new Browser(`${driverUrl}/session/${session.sessionId}`, origin)
     await send(`${browser.base}/window/rect`, 'POST', size)
     return browser
@@ -86,10 +96,15 @@ export class Browser {
     await this.waitFor(() => this.run<boolean>('return !!document.querySelector("section.page")'), 'a screen to show')
   }
 
+  /** Forgets what the app stored (a new visitor), on a plain file of its origin so that the app loads afresh when opened next. */
+  async forget(): Promise<void> {
+    await send(`${this.base}/url`, 'POST', { url: `${this.origin}/manifest.webmanifest` })
+    await this.run('localStorage.clear(); sessionStorage.clear()')
+  }
+
   /** Stores the login token for the app's origin, before the app is opened. */
   async storeToken(token: string): Promise<void> {
-    // a plain file of the same origin, so that the app loads afresh when opened next
-    await send(`${this.base}/url`, 'POST', { url: `${this.origin}/manifest.webmanifest` })
+    await this.forget()
     await this.run('localStorage.setItem("token", arguments[0])', token)
   }
 
