@@ -12,8 +12,8 @@ const dir = dirFlag > 0 ? process.argv[dirFlag + 1] : 'dist'
 if (dir === 'dist' && (!existsSync('dist/index.html') || process.argv.includes('--build'))) {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 }
-const { files, total, firstScreen, firstScreenTotal } = entryPageSize(dir)
-const line = (name, bytes, note = '') => console.log(`  ${name.padEnd(40)} ${(bytes / 1024).toFixed(1)} KB${note}`)
+const { files, total, firstScreen, firstScreenTotal, beforePaintBr } = entryPageSize(dir)
+const line = (name, bytes, note = '') => console.log(`  ${name.padEnd(44)} ${(bytes / 1024).toFixed(1)} KB${note}`)
 console.log('entry page, gzip:')
 for (const { file, gzip } of files) line(file, gzip)
 line('total JS + CSS', total, ` (budget ${BUDGET_KB} KB)`)
@@ -22,4 +22,6 @@ if (firstScreen.length) {
   for (const { file, gzip } of firstScreen) line(file, gzip)
   line('total JS + CSS', firstScreenTotal)
 }
+console.log('before the first paint (entry and preloads), brotli as the service sends them:')
+line('total', beforePaintBr)
 if (total > BUDGET_KB * 1024) process.exitCode = 1

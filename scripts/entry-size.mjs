@@ -3,9 +3,9 @@
 // The first screen's files, which index.html also names so that they arrive
 // sooner (marked data-first-screen), are counted apart: they are the home
 // screen's chunk, not the entry page.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 /** The linked files of a built client and their gzip sizes in bytes. */
 export function entryPageSize(dir) {
@@ -15,9 +15,21 @@ export function entryPageSize(dir) {
     const file = /(?:src|href)="\/([^"]+\.(?:js|css))"/.exec(tag)?.[1]
     return file ? [{ file, firstScreen: /\sdata-first-screen\b/.test(tag) }] : []
   })
-  const sized = linked.map(({ file, firstScreen }) => ({ file, firstScreen, gzip: gzipSync(readFileSync(join(dir, file))).length }))
+  const sized = linked.map(({ file, firstScreen }) => {
+    const body = readFileSync(join(dir, file))
+    // brotli as the service sends it: the build's own copy when there is one
+    const br = existsSync(join(dir, `${file}.br`)) ? statSync(join(dir, `${file}.br`)).size : brotliCompressSync(body).length
+    return { file, firstScreen, gzip: gzipSync(body).length, br }
+  })
   const files = sized.filter((f) => !f.firstScreen)
   const firstScreen = sized.filter((f) => f.firstScreen)
-  const sum = (list) => list.reduce((total, f) => total + f.gzip, 0)
-  return { files, total: sum(files), firstScreen, firstScreenTotal: sum(firstScreen) }
+  const sum = (list, key = 'gzip') => list.reduce((total, f) => total + f[key], 0)
+  return {
+    files,
+    total: sum(files),
+    firstScreen,
+    firstScreenTotal: sum(firstScreen),
+    /** What the page loads before the home paints (entry and preloads), brotli as served. */
+    beforePaintBr: sum(sized, 'br'),
+  }
 }
