@@ -46,12 +46,12 @@ export function userFromToken(db: DB, token: unknown, now = Date.now()): User | 
   if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) return undefined
   const hash = hashToken(token)
   const row = db
-    .prepare(
+    .prepare<unknown[], (User & { last_used_at: number })>(
       `SELECT u.id, u.mobile, u.nickname, u.avatar, u.money_fen, u.integral, u.created_at, t.last_used_at
        FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.last_used_at > ?`,
     )
-    .get(hash, now - TOKEN_IDLE_MS) as (User & { last_used_at: number }) | undefined
+    .get(hash, now - TOKEN_IDLE_MS)
   if (!row) return undefined
   const { last_used_at: lastUsed, ...user } = row
   if (now - lastUsed >= TOUCH_EVERY_MS) {

@@ -43,7 +43,7 @@ export function migrate(db: DB, migrationsDir = MIGRATIONS_DIR): string[] {
     applied_at INTEGER NOT NULL
   ) STRICT`)
   const done = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
+    db.prepare<unknown[], string>('SELECT name FROM schema_migrations').pluck().all(),
   )
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const applied: string[] = []

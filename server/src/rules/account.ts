@@ -82,13 +82,13 @@ const POINTS_LEDGER: Ledger = { table: 'points_log', amount: 'change', text: Str
 function ledgerPage(db: DB, ledger: Ledger, userId: number, type: number | null, page: number): RecordPage {
   const where = type === null ? 'user_id = ?' : 'user_id = ? AND type = ?'
   const args = type === null ? [userId] : [userId, type]
-  const total = db.prepare(`SELECT COUNT(*) FROM ${ledger.table} WHERE ${where}`).pluck().get(...args) as number
+  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM ${ledger.table} WHERE ${where}`).pluck().get(...args)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; type: number; title: string; amount: number; created_at: number }>(
       `SELECT id, type, title, ${ledger.amount} AS amount, created_at FROM ${ledger.table} WHERE ${where}
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; type: number; title: string; amount: number; created_at: number }[]
+    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   const list = rows.map((r) => ({ id: r.id, type: r.type, title: r.title, change: signed(ledger.text(r.amount), r.amount), addtime: beijingTime(r.created_at) }))
   return { record: pageOf(list, total, page) }
 }
@@ -105,10 +105,10 @@ export const pointsRecords = (db: DB, userId: number, type: number | null, page:
 /** Settled WeChat Pay payments of the user, newest first. */
 export function wechatPayments(db: DB, userId: number, page: number): RecordPage {
   const where = "user_id = ? AND provider = 'wxpay' AND status = 1"
-  const total = db.prepare(`SELECT COUNT(*) FROM sandbox_payments WHERE ${where}`).pluck().get(userId) as number
+  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM sandbox_payments WHERE ${where}`).pluck().get(userId)!
   const rows = db
-    .prepare(`SELECT rowid AS id, subject, amount_fen, paid_at FROM sandbox_payments WHERE ${where} ORDER BY paid_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { id: number; subject: string; amount_fen: number; paid_at: number }[]
+    .prepare<unknown[], { id: number; subject: string; amount_fen: number; paid_at: number }>(`SELECT rowid AS id, subject, amount_fen, paid_at FROM sandbox_payments WHERE ${where} ORDER BY paid_at DESC, rowid DESC LIMIT ? OFFSET ?`)
+    .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   const list = rows.map((r) => ({ id: r.id, type: MONEY_TYPE.purchase, title: r.subject, change: fenToYuan(-r.amount_fen), addtime: beijingTime(r.paid_at) }))
   return { record: pageOf(list, total, page) }
 }
@@ -132,12 +132,7 @@ const insertCoupon = (db: DB, userId: number, c: { title: string; money_fen: num
 export function claimNewCoupons(db: DB, userId: number, now: number): number {
   const taken = db.prepare('UPDATE users SET new_coupons_claimed = 1 WHERE id = ? AND new_coupons_claimed = 0').run(userId)
   if (taken.changes !== 1) throw refuse(NEW_COUPONS_TAKEN)
-  const offers = db.prepare('SELECT title, money_fen, use_money_fen, valid_days FROM new_user_coupons ORDER BY sort, id').all() as {
-    title: string
-    money_fen: number
-    use_money_fen: number
-    valid_days: number
-  }[]
+  const offers = db.prepare<unknown[], { title: string; money_fen: number; use_money_fen: number; valid_days: number }>('SELECT title, money_fen, use_money_fen, valid_days FROM new_user_coupons ORDER BY sort, id').all()
   for (const offer of offers) insertCoupon(db, userId, offer, now)
   return offers.length
 }
@@ -179,7 +174,7 @@ export function checkedNickname(raw: string | undefined): string {
  * An empty address keeps an empty avatar empty.
  */
 export function checkedAvatar(db: DB, userId: number, address: string, base: string): string {
-  const current = db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string
+  const current = db.prepare<unknown[], string>('SELECT avatar FROM users WHERE id = ?').pluck().get(userId)!
   if (address === current || (current !== '' && address === base + current)) return current
   const upload = UPLOADED.exec(address.startsWith(base) ? address.slice(base.length) : '')
   if (upload && db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(upload[1], userId)) return address
@@ -222,7 +217,7 @@ export function imageKindOf(data: Buffer): { mime: string; ext: string } {
 
 /** Refuses a 21st upload on one Beijing calendar day. */
 export function checkUploadQuota(db: DB, userId: number, now: number): void {
-  const today = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck().get(userId, beijingDayStart(now)) as number
+  const today = db.prepare<unknown[], number>('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at >= ?').pluck().get(userId, beijingDayStart(now))!
   if (today >= UPLOADS_PER_DAY) throw refuse(UPLOADS_TODAY_FULL)
 }
 

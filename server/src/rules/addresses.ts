@@ -92,20 +92,20 @@ const COLUMNS = 'id, name, mobile, province, city, county, address, is_default'
 /** The user's addresses: the default first, then the newest saved. */
 export function listAddresses(db: DB, userId: number): AddressRow[] {
   return db
-    .prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, saved_at DESC, id DESC`)
-    .all(userId) as AddressRow[]
+    .prepare<unknown[], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, saved_at DESC, id DESC`)
+    .all(userId)
 }
 
 /** One address of the user; another user's id is "地址不存在". */
 export function ownAddress(db: DB, userId: number, id: number): AddressRow {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId) as AddressRow | undefined
+  const row = db.prepare<unknown[], AddressRow>(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(id, userId)
   if (!row) throw refuse(NO_SUCH_ADDRESS)
   return row
 }
 
 /** Saves a new address (id absent) or changes one; call inside a transaction. Returns its id. */
 export function saveAddress(db: DB, userId: number, input: AddressInput, now: number, id?: number): number {
-  const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId) as number
+  const count = db.prepare<unknown[], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)!
   if (id !== undefined) ownAddress(db, userId, id)
   else if (count >= MAX_ADDRESSES) throw refuse(TOO_MANY)
   const others = id === undefined ? count : count - 1

@@ -102,7 +102,7 @@ export function moveItems(db: DB, userId: number, ids: readonly number[], from: 
 }
 
 export function recyclingOn(db: DB): boolean {
-  return (db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(RECYCLE_KV) as string | undefined) !== '0'
+  return (db.prepare<unknown[], string>('SELECT value FROM kv WHERE key = ?').pluck().get(RECYCLE_KV)) !== '0'
 }
 
 /** Refuses while the shop does not take prizes back. */
@@ -124,7 +124,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
  */
 export function writePackingRecord(db: DB, userId: number, itemIds: readonly number[], totalFen: number, now: number): number {
   if (itemIds.length === 0) throw new Error('a packing record needs prizes')
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM packing_records').pluck().get() as number)
+  const next = (db.prepare<unknown[], number>('SELECT COALESCE(MAX(id), 0) + 1 FROM packing_records').pluck().get()!)
   const packId = Number(
     db
       .prepare('INSERT INTO packing_records (id, user_id, pack_no, count, total_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -156,7 +156,7 @@ export function recyclePrizes(db: DB, userId: number, itemIds: readonly number[]
 
 /** Number of the shipping request: "S" + China date + digits. */
 export function shipRequestNumber(db: DB, now: number): string {
-  const next = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM ship_requests').pluck().get() as number
+  const next = db.prepare<unknown[], number>('SELECT COALESCE(MAX(id), 0) + 1 FROM ship_requests').pluck().get()!
   return recordNumber('S', next, now)
 }
 
@@ -218,9 +218,9 @@ export function resultLines(rows: readonly OrderPrizeRow[]): { list: ResultLine[
 /** The ids of an order's items still in the user's bag. */
 export function orderItemsInBag(db: DB, source: (typeof SOURCE)[keyof typeof SOURCE], orderId: number, userId: number): number[] {
   return db
-    .prepare('SELECT id FROM bag_items WHERE source = ? AND order_id = ? AND user_id = ? AND state = ? ORDER BY id')
+    .prepare<unknown[], number>('SELECT id FROM bag_items WHERE source = ? AND order_id = ? AND user_id = ? AND state = ? ORDER BY id')
     .pluck()
-    .all(source, orderId, userId, BAG_STATE.inBag) as number[]
+    .all(source, orderId, userId, BAG_STATE.inBag)
 }
 
 export interface BagRow {

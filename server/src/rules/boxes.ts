@@ -20,8 +20,8 @@ export interface BoxRow {
 /** The box on sale with this id, or a refusal. */
 export function boxOnSale(db: DB, boxId: number): BoxRow {
   const box = db
-    .prepare('SELECT id, title, imgurl, price_fen, set_size, time_text FROM boxes WHERE id = ? AND status = 1')
-    .get(boxId) as BoxRow | undefined
+    .prepare<unknown[], BoxRow>('SELECT id, title, imgurl, price_fen, set_size, time_text FROM boxes WHERE id = ? AND status = 1')
+    .get(boxId)
   if (!box) throw refuse(NO_SUCH_BOX)
   return box
 }
@@ -32,11 +32,11 @@ export function boxOnSale(db: DB, boxId: number): BoxRow {
  */
 export function currentSetNum(db: DB, boxId: number): number {
   const open = db
-    .prepare('SELECT MIN(set_num) FROM tickets WHERE box_id = ? AND state = 0')
+    .prepare<unknown[], number | null>('SELECT MIN(set_num) FROM tickets WHERE box_id = ? AND state = 0')
     .pluck()
-    .get(boxId) as number | null
+    .get(boxId) ?? null
   if (open !== null) return open
-  const last = db.prepare('SELECT MAX(num) FROM box_sets WHERE box_id = ?').pluck().get(boxId) as number | null
+  const last = db.prepare<unknown[], number | null>('SELECT MAX(num) FROM box_sets WHERE box_id = ?').pluck().get(boxId) ?? null
   if (last === null) throw refuse(NO_SUCH_SET)
   return last
 }
@@ -51,7 +51,7 @@ export function existingSet(db: DB, boxId: number, num: number): number {
 }
 
 export function setCount(db: DB, boxId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM box_sets WHERE box_id = ?').pluck().get(boxId) as number
+  return db.prepare<unknown[], number>('SELECT COUNT(*) FROM box_sets WHERE box_id = ?').pluck().get(boxId)!
 }
 
 /** What a prize's detail page shows, of both kinds of box. */
@@ -78,14 +78,14 @@ export interface PrizeInSet extends PrizeFacts {
 /** Every prize of the box in its order, with what is left of it in the set. */
 export function prizesInSet(db: DB, boxId: number, num: number): PrizeInSet[] {
   return db
-    .prepare(
+    .prepare<unknown[], PrizeInSet>(
       `SELECT p.id, p.shang, p.title, p.imgurl, p.per_set, p.price_fen, p.factory_price_fen,
               p.brand, p.work, p.material, p.remark, p.content,
               (SELECT COUNT(*) FROM tickets t
                  WHERE t.box_id = p.box_id AND t.set_num = ? AND t.prize_id = p.id AND t.state = 0) AS yu
        FROM box_prizes p WHERE p.box_id = ? ORDER BY p.sort, p.id`,
     )
-    .all(num, boxId) as PrizeInSet[]
+    .all(num, boxId)
 }
 
 /** The chance of drawing a prize: its tickets left of all left, as "2.50%"; an empty set shows "0.00%". */
@@ -104,12 +104,12 @@ export const RECYCLE_CAP_PERCENT = 70
  */
 export function setPayoutProblem(db: DB, boxId: number): string | undefined {
   const row = db
-    .prepare(
+    .prepare<unknown[], { title: string; price_fen: number; set_size: number; tickets: number; payout: number }>(
       `SELECT b.title, b.price_fen, b.set_size,
               COALESCE(SUM(p.per_set), 0) AS tickets, COALESCE(SUM(p.per_set * p.out_price_fen), 0) AS payout
        FROM boxes b LEFT JOIN box_prizes p ON p.box_id = b.id WHERE b.id = ? GROUP BY b.id`,
     )
-    .get(boxId) as { title: string; price_fen: number; set_size: number; tickets: number; payout: number } | undefined
+    .get(boxId)
   if (!row) return `box ${boxId} does not exist`
   if (row.tickets !== row.set_size) return `box ${boxId} (${row.title}): prizes hold ${row.tickets} tickets a set, set_size says ${row.set_size}`
   const fullPrice = row.set_size * row.price_fen
@@ -146,22 +146,17 @@ interface PoolPrices {
  */
 export function poolPayoutProblem(db: DB, poolId: number): string | undefined {
   const pool = db
-    .prepare('SELECT title, price_fen, price_two_fen, price_three_fen, price_four_fen, price_five_fen FROM infinite_boxes WHERE id = ?')
-    .get(poolId) as PoolPrices | undefined
+    .prepare<unknown[], PoolPrices>('SELECT title, price_fen, price_two_fen, price_three_fen, price_four_fen, price_five_fen FROM infinite_boxes WHERE id = ?')
+    .get(poolId)
   if (!pool) return `endless pool ${poolId} does not exist`
-  const prizes = db.prepare('SELECT weight, out_price_fen FROM infinite_prizes WHERE box_id = ?').all(poolId) as { weight: number; out_price_fen: number }[]
+  const prizes = db.prepare<unknown[], { weight: number; out_price_fen: number }>('SELECT weight, out_price_fen FROM infinite_prizes WHERE box_id = ?').all(poolId)
   const weight = prizes.reduce((sum, p) => sum + p.weight, 0)
   if (weight === 0) return `endless pool ${poolId} (${pool.title}) has no prizes`
   const bundles = [pool.price_two_fen, pool.price_three_fen, pool.price_four_fen, pool.price_five_fen].flatMap((total, i) =>
     total === null ? [] : [{ what: `${i + 2} draws`, perDrawFen: total / (i + 2) }],
   )
   const offers = (
-    db.prepare('SELECT id, draws, price_fen, total_fen FROM first_offers WHERE goods_id = ? AND active = 1').all(poolId) as {
-      id: number
-      draws: number
-      price_fen: number
-      total_fen: number | null
-    }[]
+    db.prepare<unknown[], { id: number; draws: number; price_fen: number; total_fen: number | null }>('SELECT id, draws, price_fen, total_fen FROM first_offers WHERE goods_id = ? AND active = 1').all(poolId)
   ).map((o) => ({ what: `offer ${o.id}`, perDrawFen: (o.total_fen ?? o.price_fen * o.draws) / o.draws }))
   for (const { what, perDrawFen } of [{ what: 'a draw', perDrawFen: pool.price_fen }, ...bundles, ...offers]) {
     const value = recycleValueAt(perDrawFen, pool.price_fen)

@@ -44,19 +44,13 @@ export function couponPage(db: DB, userId: number, tab: 1 | 2, page: number, now
       : 'user_id = ? AND used_at IS NULL AND expires_at <= ?'
   const spend = limitFen === undefined ? '' : ' AND use_money_fen <= ?'
   const params = limitFen === undefined ? [userId, now] : [userId, now, limitFen]
-  const total = db.prepare(`SELECT COUNT(*) FROM user_coupons WHERE ${where}${spend}`).pluck().get(...params) as number
+  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM user_coupons WHERE ${where}${spend}`).pluck().get(...params)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; title: string; money_fen: number; use_money_fen: number; expires_at: number }>(
       `SELECT id, title, money_fen, use_money_fen, expires_at FROM user_coupons WHERE ${where}${spend}
        ORDER BY ${tab === 1 ? 'expires_at ASC' : 'expires_at DESC'}, id LIMIT ? OFFSET ?`,
     )
-    .all(...params, COUPON_PAGE, (page - 1) * COUPON_PAGE) as {
-    id: number
-    title: string
-    money_fen: number
-    use_money_fen: number
-    expires_at: number
-  }[]
+    .all(...params, COUPON_PAGE, (page - 1) * COUPON_PAGE)
   return {
     data: rows.map((row) => ({
       id: row.id,

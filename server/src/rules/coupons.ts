@@ -19,8 +19,8 @@ interface CouponRow {
 /** The discount the coupon gives on an amount, or a refusal saying why it does not apply. */
 export function applyCoupon(db: DB, userId: number, couponId: number, amountFen: number, now: number): number {
   const coupon = db
-    .prepare('SELECT money_fen, use_money_fen, expires_at, used_at FROM user_coupons WHERE id = ? AND user_id = ?')
-    .get(couponId, userId) as CouponRow | undefined
+    .prepare<unknown[], CouponRow>('SELECT money_fen, use_money_fen, expires_at, used_at FROM user_coupons WHERE id = ? AND user_id = ?')
+    .get(couponId, userId)
   if (!coupon) throw refuse(COUPON_UNKNOWN)
   if (coupon.used_at !== null) throw refuse(COUPON_USED)
   if (coupon.expires_at <= now) throw refuse(COUPON_EXPIRED)

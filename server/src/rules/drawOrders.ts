@@ -48,7 +48,7 @@ export interface MoneyChoice {
 /** The split of this amount for the user now: the chosen coupon (refused when it does not apply), then the balance. */
 export function splitForUser(db: DB, choice: MoneyChoice, totalFen: number, now: number) {
   const couponFen = choice.couponId === undefined ? 0 : applyCoupon(db, choice.userId, choice.couponId, totalFen, now)
-  const balance = db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId) as number
+  const balance = db.prepare<unknown[], number>('SELECT money_fen FROM users WHERE id = ?').pluck().get(choice.userId)!
   return splitAmount(totalFen, couponFen, balance, choice.useBalance)
 }
 
@@ -84,8 +84,8 @@ export function giveBackHeld(db: DB, order: HeldByOrder, refund: { kind: string;
 /** Closes an unpaid order and gives back what it holds; false when it is not waiting (missing, paid or closed). */
 export function closeWaitingOrder(db: DB, kind: DrawOrderKind, orderId: number, now: number): boolean {
   const order = db
-    .prepare(`SELECT id, user_id, money_fen, coupon_id, trade_no, status FROM ${kind.table} WHERE id = ?`)
-    .get(orderId) as (HeldByOrder & { status: number }) | undefined
+    .prepare<unknown[], (HeldByOrder & { status: number })>(`SELECT id, user_id, money_fen, coupon_id, trade_no, status FROM ${kind.table} WHERE id = ?`)
+    .get(orderId)
   if (!order || order.status !== 0) return false
   const closed = db.prepare(`UPDATE ${kind.table} SET status = 2, closed_at = ? WHERE id = ? AND status = 0`).run(now, orderId)
   if (closed.changes !== 1) return false
@@ -95,21 +95,21 @@ export function closeWaitingOrder(db: DB, kind: DrawOrderKind, orderId: number, 
 
 /** Closes the waiting order when it is the user's own; another's order, or none, is left alone. */
 export function closeOwnWaitingOrder(db: DB, kind: DrawOrderKind, userId: number, orderId: number, now: number): boolean {
-  const owner = db.prepare(`SELECT user_id FROM ${kind.table} WHERE id = ?`).pluck().get(orderId) as number | undefined
+  const owner = db.prepare<unknown[], number>(`SELECT user_id FROM ${kind.table} WHERE id = ?`).pluck().get(orderId)
   return owner === userId && closeWaitingOrder(db, kind, orderId, now)
 }
 
 /** Unpaid orders whose hold is over close and give back what they hold; returns how many. */
 export function closeStaleOrders(db: DB, kind: DrawOrderKind, now: number): number {
   const stale = db
-    .prepare(`SELECT id FROM ${kind.table} WHERE status = 0 AND created_at <= ?`)
+    .prepare<unknown[], number>(`SELECT id FROM ${kind.table} WHERE status = 0 AND created_at <= ?`)
     .pluck()
-    .all(now - UNPAID_HOLD_MS) as number[]
+    .all(now - UNPAID_HOLD_MS)
   return stale.filter((id) => closeWaitingOrder(db, kind, id, now)).length
 }
 
 const ownerAndStatus = (db: DB, kind: DrawOrderKind, orderId: number) =>
-  db.prepare(`SELECT user_id, status FROM ${kind.table} WHERE id = ?`).get(orderId) as { user_id: number; status: number } | undefined
+  db.prepare<unknown[], { user_id: number; status: number }>(`SELECT user_id, status FROM ${kind.table} WHERE id = ?`).get(orderId)
 
 /** The order whose prizes a results call means: the given one (the user's, paid), or the one the user paid last. */
 export function resultOrderId(db: DB, kind: DrawOrderKind, userId: number, orderId?: number): number {
@@ -121,9 +121,9 @@ export function resultOrderId(db: DB, kind: DrawOrderKind, userId: number, order
     return orderId
   }
   const last = db
-    .prepare(`SELECT id FROM ${kind.table} WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC LIMIT 1`)
+    .prepare<unknown[], number>(`SELECT id FROM ${kind.table} WHERE user_id = ? AND status = 1 ORDER BY paid_at DESC, id DESC LIMIT 1`)
     .pluck()
-    .get(userId) as number | undefined
+    .get(userId)
   if (last === undefined) throw refuse(NO_RESULTS)
   return last
 }

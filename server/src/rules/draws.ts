@@ -64,17 +64,17 @@ export interface DrawQuote {
 /** Tickets of the set not drawn yet (some of them may be reserved by unpaid orders). */
 export function ticketsLeft(db: DB, boxId: number, setNum: number): number {
   return db
-    .prepare('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0')
+    .prepare<unknown[], number>('SELECT COUNT(*) FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0')
     .pluck()
-    .get(boxId, setNum) as number
+    .get(boxId, setNum)!
 }
 
 /** Tickets of the set that unpaid orders have reserved. */
 export function ticketsReserved(db: DB, boxId: number, setNum: number): number {
   return db
-    .prepare('SELECT COALESCE(SUM(count), 0) FROM draw_orders WHERE box_id = ? AND set_num = ? AND status = 0')
+    .prepare<unknown[], number>('SELECT COALESCE(SUM(count), 0) FROM draw_orders WHERE box_id = ? AND set_num = ? AND status = 0')
     .pluck()
-    .get(boxId, setNum) as number
+    .get(boxId, setNum)!
 }
 
 /** The price of the chosen draws for this user now; refuses when the set cannot serve them. */
@@ -100,9 +100,9 @@ export function takeTickets(
   count: number,
   now: number,
   candidates: number[] = db
-    .prepare('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0 ORDER BY id')
+    .prepare<unknown[], number>('SELECT id FROM tickets WHERE box_id = ? AND set_num = ? AND state = 0 ORDER BY id')
     .pluck()
-    .all(target.boxId, target.setNum) as number[],
+    .all(target.boxId, target.setNum),
 ): number[] {
   if (candidates.length < count) throw refuse(NOT_ENOUGH_LEFT)
   const pool = [...candidates]
@@ -138,11 +138,11 @@ interface OrderRow {
 
 const orderById = (db: DB, orderId: number) =>
   db
-    .prepare(
+    .prepare<unknown[], OrderRow>(
       `SELECT id, user_id, box_id, set_num, type, count, coupon_id, money_fen, trade_no, status, created_at
        FROM draw_orders WHERE id = ?`,
     )
-    .get(orderId) as OrderRow | undefined
+    .get(orderId)
 
 /** The order is paid now: its tickets are drawn at random and go to the user's bag. */
 function drawPaidOrder(db: DB, order: OrderRow, now: number): void {
@@ -153,12 +153,12 @@ function drawPaidOrder(db: DB, order: OrderRow, now: number): void {
 /** The drawn tickets go to the user's bag; notable wins go to the running strip. */
 function fillBag(db: DB, order: OrderRow, now: number): void {
   const won = db
-    .prepare(
+    .prepare<unknown[], { ticket_id: number; prize_id: number; out_price_fen: number; sort: number; shang: string; title: string; imgurl: string }>(
       `SELECT t.id AS ticket_id, t.prize_id, p.out_price_fen, p.sort, p.shang, p.title, p.imgurl
        FROM tickets t JOIN box_prizes p ON p.id = t.prize_id
        WHERE t.order_id = ? AND t.state = 2 ORDER BY t.id`,
     )
-    .all(order.id) as { ticket_id: number; prize_id: number; out_price_fen: number; sort: number; shang: string; title: string; imgurl: string }[]
+    .all(order.id)
   if (won.length !== order.count) throw new Error(`order ${order.id} drew ${won.length} of ${order.count} tickets`)
   const insert = db.prepare(
     `INSERT INTO bag_items (user_id, source, order_id, box_id, prize_id, set_num, ticket_id, out_price_fen, state, created_at)
@@ -169,8 +169,8 @@ function fillBag(db: DB, order: OrderRow, now: number): void {
   // the two top grades of a box are news for the running strip
   const notable = won.filter((w) => w.sort <= 1)
   if (notable.length > 0) {
-    const who = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(order.user_id) as string
-    const box = db.prepare('SELECT title FROM boxes WHERE id = ?').pluck().get(order.box_id) as string
+    const who = db.prepare<unknown[], string>('SELECT nickname FROM users WHERE id = ?').pluck().get(order.user_id)!
+    const box = db.prepare<unknown[], string>('SELECT title FROM boxes WHERE id = ?').pluck().get(order.box_id)!
     const notice = db.prepare('INSERT INTO win_notices (user_id, content, goodsinfo, created_at) VALUES (?, ?, ?, ?)')
     for (const w of notable) notice.run(order.user_id, `恭喜「${who}」在${box}抽中${w.shang} ${w.title}`, w.imgurl, now)
   }
@@ -188,7 +188,7 @@ export interface PlacedOrder {
 
 /** Closes the user's waiting orders on the box: a new order there replaces them. */
 function closeWaitingOnBox(db: DB, userId: number, boxId: number, now: number): void {
-  const waiting = db.prepare('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0').pluck().all(userId, boxId) as number[]
+  const waiting = db.prepare<unknown[], number>('SELECT id FROM draw_orders WHERE user_id = ? AND box_id = ? AND status = 0').pluck().all(userId, boxId)
   for (const id of waiting) cancelDrawOrder(db, id, now)
 }
 
@@ -258,13 +258,13 @@ export const cancelDrawOrder = (db: DB, orderId: number, now: number): boolean =
 /** Cancels the newest unpaid order of the user for this box and set (kind too, when given). */
 export function cancelLatestDrawOrder(db: DB, where: { userId: number; boxId: number; setNum: number; kind?: number }, now: number): boolean {
   const id = db
-    .prepare(
+    .prepare<unknown[], number>(
       `SELECT id FROM draw_orders
        WHERE user_id = ? AND box_id = ? AND set_num = ? AND status = 0 AND (? IS NULL OR type = ?)
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .pluck()
-    .get(where.userId, where.boxId, where.setNum, where.kind ?? null, where.kind ?? null) as number | undefined
+    .get(where.userId, where.boxId, where.setNum, where.kind ?? null, where.kind ?? null)
   return id === undefined ? false : cancelDrawOrder(db, id, now)
 }
 
@@ -291,13 +291,13 @@ export const drawPayments = paymentKind(DRAW_PAYMENT, {
 export function drawResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
   const id = resultOrderId(db, BOX_ORDERS, userId, orderId)
   const rows = db
-    .prepare(
+    .prepare<unknown[], OrderPrizeRow>(
       `SELECT b.id, b.prize_id, b.out_price_fen, b.state, p.imgurl, p.shang, p.title
        FROM bag_items b JOIN box_prizes p ON p.id = b.prize_id
        WHERE b.source = 1 AND b.order_id = ? AND b.user_id = ?
        ORDER BY p.sort, b.id`,
     )
-    .all(id, userId) as OrderPrizeRow[]
+    .all(id, userId)
   return { orderId: id, ...resultLines(rows) }
 }
 

@@ -86,11 +86,11 @@ export interface Offer {
 
 export function endlessBox(db: DB, boxId: number): EndlessBox {
   const box = db
-    .prepare(
+    .prepare<unknown[], EndlessBox>(
       `SELECT id, title, imgurl, price_fen, price_two_fen, price_three_fen, price_four_fen, price_five_fen, rank_max, rank_reward_fen
        FROM infinite_boxes WHERE id = ? AND status = 1`,
     )
-    .get(boxId) as EndlessBox | undefined
+    .get(boxId)
   if (!box) throw refuse(NO_SUCH_BOX)
   return box
 }
@@ -106,11 +106,11 @@ export const rankReward = (box: EndlessBox) => box.rank_reward_fen ?? priceOfCou
 
 export function poolOf(db: DB, boxId: number): PoolPrize[] {
   return db
-    .prepare(
+    .prepare<unknown[], PoolPrize>(
       `SELECT id, shang, title, imgurl, weight, stock, out_price_fen, sort
        FROM infinite_prizes WHERE box_id = ? ORDER BY sort, id`,
     )
-    .all(boxId) as PoolPrize[]
+    .all(boxId)
 }
 
 /** The chance of each prize in percent with two decimals, from the weights of prizes in stock; 0.00 when out of stock. */
@@ -165,8 +165,8 @@ export function drawOne(pool: readonly PoolPrize[]): PoolPrize {
 /** The box's active offer, when this user has neither a paid nor a waiting order of the box. */
 export function offerFor(db: DB, boxId: number, userId: number | undefined): Offer | undefined {
   const offer = db
-    .prepare('SELECT id, draws, price_fen, total_fen FROM first_offers WHERE goods_id = ? AND active = 1 ORDER BY sort, id LIMIT 1')
-    .get(boxId) as { id: number; draws: number; price_fen: number; total_fen: number | null } | undefined
+    .prepare<unknown[], { id: number; draws: number; price_fen: number; total_fen: number | null }>('SELECT id, draws, price_fen, total_fen FROM first_offers WHERE goods_id = ? AND active = 1 ORDER BY sort, id LIMIT 1')
+    .get(boxId)
   if (!offer) return undefined
   if (userId !== undefined) {
     const bought = db
@@ -226,8 +226,8 @@ interface OrderRow {
 
 const orderById = (db: DB, id: number) =>
   db
-    .prepare('SELECT id, user_id, box_id, type, count, total_fen, coupon_id, money_fen, trade_no, status, created_at FROM endless_orders WHERE id = ?')
-    .get(id) as OrderRow | undefined
+    .prepare<unknown[], OrderRow>('SELECT id, user_id, box_id, type, count, total_fen, coupon_id, money_fen, trade_no, status, created_at FROM endless_orders WHERE id = ?')
+    .get(id)
 
 export interface PlacedEndless {
   orderId: number
@@ -242,13 +242,13 @@ export interface PlacedEndless {
  * coupon and balance cover it; otherwise it waits for an Alipay payment.
  */
 export function placeEndlessOrder(db: DB, choice: EndlessChoice, sandbox: Sandbox | undefined, now: number): PlacedEndless {
-  const waiting = db.prepare('SELECT id FROM endless_orders WHERE user_id = ? AND status = 0').pluck().all(choice.userId) as number[]
+  const waiting = db.prepare<unknown[], number>('SELECT id FROM endless_orders WHERE user_id = ? AND status = 0').pluck().all(choice.userId)
   for (const id of waiting) closeEndlessOrder(db, id, now)
 
   const quote = quoteEndless(db, choice, now)
   const payWay = quote.payFen === 0 ? 0 : 1
   if (payWay === 1 && !sandbox) throw refuse(PAY_UNAVAILABLE)
-  const orderId = (db.prepare('SELECT COALESCE(MAX(id), ?) + 1 FROM endless_orders').pluck().get(ORDER_ID_BASE) as number)
+  const orderId = (db.prepare<unknown[], number>('SELECT COALESCE(MAX(id), ?) + 1 FROM endless_orders').pluck().get(ORDER_ID_BASE)!)
   const couponId = quote.couponFen > 0 ? choice.couponId! : null
   db.prepare(
     `INSERT INTO endless_orders (id, user_id, box_id, type, count, total_fen, coupon_id, coupon_fen, money_fen, pay_fen,
@@ -303,7 +303,7 @@ export function settleEndlessOrder(db: DB, orderId: number, now: number): void {
 }
 
 function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now: number): void {
-  const who = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(userId) as string
+  const who = db.prepare<unknown[], string>('SELECT nickname FROM users WHERE id = ?').pluck().get(userId)!
   db.prepare('INSERT INTO win_notices (user_id, content, goodsinfo, created_at) VALUES (?, ?, ?, ?)').run(
     userId,
     `恭喜「${who || '神秘玩家'}」在${boxTitle}抽中${prize.shang} ${prize.title}`,
@@ -338,13 +338,13 @@ export const endlessPayments = paymentKind(ENDLESS_PAYMENT, {
 export function endlessResults(db: DB, userId: number, orderId?: number): { orderId: number; list: ResultLine[]; totalFen: number } {
   const id = resultOrderId(db, ENDLESS_ORDERS, userId, orderId)
   const rows = db
-    .prepare(
+    .prepare<unknown[], OrderPrizeRow>(
       `SELECT b.id, b.prize_id, b.out_price_fen, b.state, p.imgurl, p.shang, p.title
        FROM bag_items b JOIN infinite_prizes p ON p.id = b.prize_id
        WHERE b.source = 2 AND b.order_id = ? AND b.user_id = ?
        ORDER BY b.id`,
     )
-    .all(id, userId) as OrderPrizeRow[]
+    .all(id, userId)
   return { orderId: id, ...resultLines(rows) }
 }
 

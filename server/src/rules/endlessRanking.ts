@@ -25,7 +25,7 @@ interface Seat {
 }
 
 export function seatOf(db: DB, boxId: number): Seat {
-  return (db.prepare('SELECT user_id, held FROM endless_seats WHERE box_id = ?').get(boxId) as Seat | undefined) ?? {
+  return (db.prepare<unknown[], Seat>('SELECT user_id, held FROM endless_seats WHERE box_id = ?').get(boxId)) ?? {
     user_id: null,
     held: 0,
   }
@@ -76,11 +76,11 @@ export function rankingView(db: DB, rule: SeatRule, userId: number | undefined) 
   const other_msg: { user?: Person; max: number; min: number } = { max: rule.max, min: seat.user_id === null ? 0 : seat.held }
   if (seat.user_id !== null) other_msg.user = personOf(db, seat.user_id)
   const rows = db
-    .prepare(
+    .prepare<unknown[], { user_id: number; max_sum: number; reward_fen: number }>(
       `SELECT user_id, max_sum, reward_fen FROM endless_ranking WHERE box_id = ?
        ORDER BY reward_fen DESC, max_sum DESC, settled_at, user_id LIMIT ?`,
     )
-    .all(rule.boxId, RANKING_SIZE) as { user_id: number; max_sum: number; reward_fen: number }[]
+    .all(rule.boxId, RANKING_SIZE)
   const other_list = rows.map((r) => ({ ...personOf(db, r.user_id), max_sum: r.max_sum, get_value: fenToYuan(r.reward_fen) }))
   let self_list = { now_count: 0, headimg: '', nickname: '', max_sum: 0, get_value: fenToYuan(0) }
   if (userId !== undefined) {

@@ -23,9 +23,9 @@ export const holdIsOver = (createdAt: number, now: number) => createdAt <= now -
  */
 export function oldestBeyondCap(db: DB, userId: number, now: number): string[] {
   const waiting = db
-    .prepare('SELECT out_trade_no FROM sandbox_payments WHERE user_id = ? AND status = 0 AND created_at > ? ORDER BY created_at, rowid')
+    .prepare<unknown[], string>('SELECT out_trade_no FROM sandbox_payments WHERE user_id = ? AND status = 0 AND created_at > ? ORDER BY created_at, rowid')
     .pluck()
-    .all(userId, now - UNPAID_HOLD_MS) as string[]
+    .all(userId, now - UNPAID_HOLD_MS)
   return waiting.slice(0, Math.max(0, waiting.length - MAX_UNPAID_ORDERS + 1))
 }
 

@@ -49,11 +49,11 @@ export function offerById(db: DB, id: number): OfferRow | undefined {
 
 export function offerPrizes(db: DB, offerId: number): PrizeLine[] {
   return db
-    .prepare(
+    .prepare<unknown[], PrizeLine>(
       `SELECT ${PRIZE_COLUMNS} FROM market_offer_items m JOIN bag_items b ON b.id = m.bag_item_id ${PRIZE_JOINS}
        WHERE m.offer_id = ? ORDER BY sort, b.id`,
     )
-    .all(offerId) as PrizeLine[]
+    .all(offerId)
 }
 
 export interface OfferFilter {
@@ -87,13 +87,13 @@ export function listOffers(db: DB, filter: OfferFilter, limit: number, offset: n
     params.push(`%${filter.keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`)
   }
   const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM market_offers o WHERE ${clause}`).pluck().get(...params) as number
+  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM market_offers o WHERE ${clause}`).pluck().get(...params)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], OfferRow>(
       `SELECT ${OFFER_COLUMNS} FROM market_offers o JOIN users u ON u.id = o.user_id WHERE ${clause}
        ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...params, limit, offset) as OfferRow[]
+    .all(...params, limit, offset)
   return { rows, total }
 }
 
@@ -127,18 +127,18 @@ export function closePurchase(db: DB, purchaseId: number, now: number): boolean 
 /** Purchases whose payment did not come within the hold release their offers. */
 export function releaseStalePurchases(db: DB, now: number): number {
   const stale = db
-    .prepare('SELECT id FROM market_purchases WHERE status = ? AND created_at <= ?')
+    .prepare<unknown[], number>('SELECT id FROM market_purchases WHERE status = ? AND created_at <= ?')
     .pluck()
-    .all(PURCHASE.waiting, now - UNPAID_HOLD_MS) as number[]
+    .all(PURCHASE.waiting, now - UNPAID_HOLD_MS)
   return stale.filter((id) => closePurchase(db, id, now)).length
 }
 
 /** Closes the buyer's waiting purchases (of one offer, or all); true when one was closed. */
 export function cancelPurchases(db: DB, buyerId: number, now: number, offerId?: number): boolean {
   const ids = db
-    .prepare('SELECT id FROM market_purchases WHERE buyer_id = ? AND status = ? AND (? IS NULL OR offer_id = ?)')
+    .prepare<unknown[], number>('SELECT id FROM market_purchases WHERE buyer_id = ? AND status = ? AND (? IS NULL OR offer_id = ?)')
     .pluck()
-    .all(buyerId, PURCHASE.waiting, offerId ?? null, offerId ?? null) as number[]
+    .all(buyerId, PURCHASE.waiting, offerId ?? null, offerId ?? null)
   return ids.filter((id) => closePurchase(db, id, now)).length > 0
 }
 
@@ -177,7 +177,7 @@ function completeSale(db: DB, offer: { id: number; user_id: number; price_fen: n
     .prepare('UPDATE market_offers SET status = ?, buyer_id = ?, sold_at = ? WHERE id = ? AND status IN (?, ?)')
     .run(OFFER.sold, buyerId, now, offer.id, OFFER.onSale, OFFER.held)
   if (sold.changes !== 1) throw refuse(NOT_ON_SALE)
-  const items = db.prepare('SELECT bag_item_id FROM market_offer_items WHERE offer_id = ?').pluck().all(offer.id) as number[]
+  const items = db.prepare<unknown[], number>('SELECT bag_item_id FROM market_offer_items WHERE offer_id = ?').pluck().all(offer.id)
   // newest in the buyer's bag, so the bought prizes head its list
   const move = db.prepare('UPDATE bag_items SET user_id = ?, state = ?, created_at = ? WHERE id = ? AND user_id = ? AND state = ?')
   for (const id of items) {
@@ -234,7 +234,7 @@ export function withdrawOffer(db: DB, userId: number, offerId: number, now: numb
   if (!offer || offer.user_id !== userId || offer.status === OFFER.sold || offer.status === OFFER.withdrawn) throw refuse(NOT_ON_SALE)
   if (offer.status === OFFER.held) throw refuse(IN_TRADE)
   db.prepare('UPDATE market_offers SET status = ?, withdrawn_at = ? WHERE id = ? AND status = ?').run(OFFER.withdrawn, now, offerId, OFFER.onSale)
-  const items = db.prepare('SELECT bag_item_id FROM market_offer_items WHERE offer_id = ?').pluck().all(offerId) as number[]
+  const items = db.prepare<unknown[], number>('SELECT bag_item_id FROM market_offer_items WHERE offer_id = ?').pluck().all(offerId)
   const back = db.prepare('UPDATE bag_items SET state = ? WHERE id = ? AND user_id = ? AND state = ?')
   for (const id of items) if (back.run(BAG_STATE.inBag, id, userId, BAG_STATE.onSale).changes !== 1) throw new Error(`offer ${offerId} lost prize ${id}`)
 }
@@ -242,7 +242,7 @@ export function withdrawOffer(db: DB, userId: number, offerId: number, now: numb
 /** Market purchases as the payment provider meets them. */
 export const marketPayments = paymentKind(MARKET_PAYMENT, {
   settle(db, payment, now) {
-    const purchase = db.prepare('SELECT * FROM market_purchases WHERE id = ?').get(payment.ref_id) as PurchaseRow | undefined
+    const purchase = db.prepare<unknown[], PurchaseRow>('SELECT * FROM market_purchases WHERE id = ?').get(payment.ref_id)
     if (!purchase || purchase.status !== PURCHASE.waiting) throw refuse(PURCHASE_CLOSED)
     db.prepare('UPDATE market_purchases SET status = ?, paid_at = ? WHERE id = ?').run(PURCHASE.paid, now, purchase.id)
     const offer = offerById(db, purchase.offer_id)!

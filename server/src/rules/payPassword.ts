@@ -56,8 +56,8 @@ interface PasswordRow {
  */
 export function payPasswordRefusal(db: DB, userId: number, password: string, now: number): string | undefined {
   const row = db
-    .prepare('SELECT pay_password_hash, pay_password_fails, pay_password_locked_until FROM users WHERE id = ?')
-    .get(userId) as PasswordRow | undefined
+    .prepare<unknown[], PasswordRow>('SELECT pay_password_hash, pay_password_fails, pay_password_locked_until FROM users WHERE id = ?')
+    .get(userId)
   if (!row || row.pay_password_hash === null) return PAY_PASSWORD_NOT_SET
   if (row.pay_password_locked_until !== null && row.pay_password_locked_until > now) return PAY_PASSWORD_LOCKED
   if (SIX_DIGITS.test(password) && matches(password, row.pay_password_hash)) {

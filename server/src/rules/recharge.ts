@@ -89,8 +89,8 @@ interface RechargeRow {
 /** The user's own recharge that still waits for its payment, or the refusal saying why not. */
 export function waitingRecharge(db: DB, userId: number, orderNum: string, now: number): RechargeRow {
   const order = db
-    .prepare('SELECT id, status, created_at FROM recharge_orders WHERE order_num = ? AND user_id = ?')
-    .get(orderNum, userId) as RechargeRow | undefined
+    .prepare<unknown[], RechargeRow>('SELECT id, status, created_at FROM recharge_orders WHERE order_num = ? AND user_id = ?')
+    .get(orderNum, userId)
   if (!order) throw refuse(NO_RECHARGE)
   if (order.status === 1) throw refuse(RECHARGE_PAID)
   if (order.status === 2 || holdIsOver(order.created_at, now)) throw refuse(RECHARGE_CLOSED)

@@ -83,15 +83,12 @@ const packetRow = (db: DB, id: number) =>
  * sender once (the status change is the guard), status 3. Call inside a transaction.
  */
 export function returnExpiredPackets(db: DB, now: number): void {
-  const expired = db.prepare('SELECT id, user_id FROM red_packets WHERE status = 1 AND expires_at <= ?').all(now) as {
-    id: number
-    user_id: number
-  }[]
+  const expired = db.prepare<unknown[], { id: number; user_id: number }>('SELECT id, user_id FROM red_packets WHERE status = 1 AND expires_at <= ?').all(now)
   for (const packet of expired) {
     const rest = db
-      .prepare('SELECT COALESCE(SUM(money_fen), 0) FROM red_packet_shares WHERE packet_id = ? AND receiver_id IS NULL')
+      .prepare<unknown[], number>('SELECT COALESCE(SUM(money_fen), 0) FROM red_packet_shares WHERE packet_id = ? AND receiver_id IS NULL')
       .pluck()
-      .get(packet.id) as number
+      .get(packet.id)!
     const ended = db.prepare('UPDATE red_packets SET status = 3, returned_fen = ? WHERE id = ? AND status = 1').run(rest, packet.id)
     if (ended.changes !== 1 || rest === 0) continue
     credit(db, packet.user_id, rest, { kind: 'red_packet_refund', title: '红包退回', refId: packet.id, type: MONEY_TYPE.refund }, now)
@@ -109,13 +106,13 @@ export interface ReceiptRecord {
 /** Who took which share, newest first; the largest share (the earliest on ties) has type 1. */
 export function receipts(db: DB, packetId: number, avatarUrl: (file: string) => string): ReceiptRecord[] {
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; money_fen: number; received_at: number; nickname: string; avatar: string }>(
       `SELECT s.id, s.money_fen, s.received_at, u.nickname, u.avatar
        FROM red_packet_shares s JOIN users u ON u.id = s.receiver_id
        WHERE s.packet_id = ? AND s.receiver_id IS NOT NULL
        ORDER BY s.received_at, s.id`,
     )
-    .all(packetId) as { id: number; money_fen: number; received_at: number; nickname: string; avatar: string }[]
+    .all(packetId)
   let best: (typeof rows)[number] | undefined
   for (const row of rows) if (!best || row.money_fen > best.money_fen) best = row
   return rows.reverse().map((row) => ({
@@ -144,29 +141,29 @@ export function receivePacket(db: DB, receiverId: number, senderId: number, pack
   if (packet.status === 3 || packet.expires_at <= now) throw refuse(PACKET_EXPIRED)
   if (packet.status === 2) throw refuse(PACKET_EMPTY)
   const share = db
-    .prepare(
+    .prepare<unknown[], { id: number; money_fen: number }>(
       `UPDATE red_packet_shares SET receiver_id = ?, received_at = ?
        WHERE id = (SELECT id FROM red_packet_shares WHERE packet_id = ? AND receiver_id IS NULL ORDER BY id LIMIT 1)
          AND receiver_id IS NULL
        RETURNING id, money_fen`,
     )
-    .get(receiverId, now, packetId) as { id: number; money_fen: number } | undefined
+    .get(receiverId, now, packetId)
   if (!share) throw refuse(PACKET_EMPTY)
   credit(db, receiverId, share.money_fen, { kind: 'red_packet_in', title: '领取红包', refId: packetId, type: MONEY_TYPE.redPacketIn }, now)
-  const taken = db.prepare('SELECT COUNT(*) FROM red_packet_shares WHERE packet_id = ? AND receiver_id IS NOT NULL').pluck().get(packetId) as number
+  const taken = db.prepare<unknown[], number>('SELECT COUNT(*) FROM red_packet_shares WHERE packet_id = ? AND receiver_id IS NOT NULL').pluck().get(packetId)!
   if (taken === packet.num) db.prepare('UPDATE red_packets SET status = 2 WHERE id = ? AND status = 1').run(packetId)
   return { shareFen: share.money_fen, taken, packet }
 }
 
 /** One page of the sender's own packets (deleted ones hidden), newest first. */
 export function ownPackets(db: DB, userId: number, page: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM red_packets WHERE user_id = ? AND hidden_at IS NULL').pluck().get(userId) as number
+  const total = db.prepare<unknown[], number>('SELECT COUNT(*) FROM red_packets WHERE user_id = ? AND hidden_at IS NULL').pluck().get(userId)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; status: number; num: number; money_fen: number }>(
       `SELECT id, status, num, money_fen FROM red_packets WHERE user_id = ? AND hidden_at IS NULL
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, PACKET_PAGE, (page - 1) * PACKET_PAGE) as { id: number; status: number; num: number; money_fen: number }[]
+    .all(userId, PACKET_PAGE, (page - 1) * PACKET_PAGE)
   return {
     list: rows.map((row) => ({ id: row.id, status: row.status, num: row.num, money: fenToYuan(row.money_fen) })),
     last_page: Math.max(1, Math.ceil(total / PACKET_PAGE)),

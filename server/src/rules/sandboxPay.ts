@@ -137,8 +137,8 @@ export function createSandboxPayment(db: DB, payment: Omit<SandboxPayment, 'stat
 
 /** Alipay in the app when the user prefers it and the shop offers it; otherwise a QR code. */
 export function prefersAlipay(db: DB, userId: number): boolean {
-  const method = db.prepare('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId) as number
-  const alipayOn = db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn) as string | undefined
+  const method = db.prepare<unknown[], number>('SELECT pay_method FROM users WHERE id = ?').pluck().get(userId)!
+  const alipayOn = db.prepare<unknown[], string>('SELECT value FROM kv WHERE key = ?').pluck().get(PROFILE_KV.alipayOn)
   return method === 1 && alipayOn !== '0'
 }
 
@@ -237,10 +237,10 @@ export function verifiedTradeNo(key: string, fields: SandboxFields): string {
 
 export function sandboxPayment(db: DB, tradeNo: string): SandboxPayment {
   const payment = db
-    .prepare(
+    .prepare<unknown[], SandboxPayment>(
       'SELECT out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at FROM sandbox_payments WHERE out_trade_no = ?',
     )
-    .get(tradeNo) as SandboxPayment | undefined
+    .get(tradeNo)
   if (!payment) throw refuse(PAY_UNKNOWN)
   return payment
 }
@@ -259,11 +259,11 @@ export function waitingPayment(db: DB, tradeNo: string): SandboxPayment {
  */
 export function releaseExpiredPayments(db: DB, kinds: PaymentKinds, now: number): void {
   const expired = db
-    .prepare(
+    .prepare<unknown[], SandboxPayment>(
       `SELECT out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at
        FROM sandbox_payments WHERE status = 0 AND created_at <= ?`,
     )
-    .all(now - UNPAID_HOLD_MS) as SandboxPayment[]
+    .all(now - UNPAID_HOLD_MS)
   for (const payment of expired) closePaymentAndOrder(db, kinds, payment.out_trade_no, now)
 }
 

@@ -89,7 +89,7 @@ export function closeWaitingRequest(db: DB, requestId: number, now: number): boo
     | undefined
   if (!request) return false
   db.prepare('UPDATE ship_requests SET status = ?, closed_at = ? WHERE id = ? AND status = ?').run(CLOSED, now, requestId, WAITING_FEE)
-  const items = db.prepare('SELECT bag_item_id FROM ship_items WHERE request_id = ?').pluck().all(requestId) as number[]
+  const items = db.prepare<unknown[], number>('SELECT bag_item_id FROM ship_items WHERE request_id = ?').pluck().all(requestId)
   moveItems(db, request.user_id, items, BAG_STATE.shipping, BAG_STATE.inBag, STATE_CHANGED)
   if (request.trade_no) closeSandboxPayment(db, request.trade_no)
   return true
@@ -114,9 +114,9 @@ export function cancelOwnWaitingRequest(db: DB, userId: number, sendNum: string,
 /** Requests whose fee was not paid within the hold give their prizes back. */
 export function releaseStaleShipping(db: DB, now: number): number {
   const stale = db
-    .prepare('SELECT id FROM ship_requests WHERE status = ? AND created_at <= ?')
+    .prepare<unknown[], number>('SELECT id FROM ship_requests WHERE status = ? AND created_at <= ?')
     .pluck()
-    .all(WAITING_FEE, now - UNPAID_HOLD_MS) as number[]
+    .all(WAITING_FEE, now - UNPAID_HOLD_MS)
   return stale.filter((id) => closeWaitingRequest(db, id, now)).length
 }
 
@@ -126,7 +126,7 @@ export function releaseStaleShipping(db: DB, now: number): number {
  * a cancelled payment takes the same prizes.
  */
 export function requestShipping(db: DB, userId: number, selection: Selection, to: ShipTo, options: PayOptions, now: number): PlacedRequest {
-  const waiting = db.prepare('SELECT id FROM ship_requests WHERE user_id = ? AND status = ?').pluck().all(userId, WAITING_FEE) as number[]
+  const waiting = db.prepare<unknown[], number>('SELECT id FROM ship_requests WHERE user_id = ? AND status = ?').pluck().all(userId, WAITING_FEE)
   for (const id of waiting) closeWaitingRequest(db, id, now)
 
   const items = resolveSelection(db, userId, selection, BAG_STATE.inBag, STATE_CHANGED)

@@ -73,11 +73,11 @@ export function normsOf(product: Pick<ProductRow, 'norms'>): NormGroup[] {
 
 export function productOnSale(db: DB, productId: number): ProductRow {
   const product = db
-    .prepare(
+    .prepare<unknown[], ProductRow>(
       `SELECT id, cate1_id, cate2_id, title, imgurl, imgurls, content, norms, yunfei_fen, sales
        FROM shop_products WHERE id = ? AND on_sale = 1`,
     )
-    .get(productId) as ProductRow | undefined
+    .get(productId)
   if (!product) throw refuse(PRODUCT_GONE)
   return product
 }
@@ -88,8 +88,8 @@ export function productOnSale(db: DB, productId: number): ProductRow {
  */
 export function skuByText(db: DB, product: ProductRow, text: string): SkuRow {
   const sku = db
-    .prepare('SELECT id, product_id, sku_text, price_fen, stone, stock FROM shop_skus WHERE product_id = ? AND sku_text = ?')
-    .get(product.id, text) as SkuRow | undefined
+    .prepare<unknown[], SkuRow>('SELECT id, product_id, sku_text, price_fen, stone, stock FROM shop_skus WHERE product_id = ? AND sku_text = ?')
+    .get(product.id, text)
   if (!sku) throw refuse(SKU_UNAVAILABLE)
   return sku
 }
@@ -105,8 +105,8 @@ export function chosenSku(db: DB, product: ProductRow, text: string, skuId: numb
 /** The lowest SKU price of each product, and its total stock. */
 export function priceOf(db: DB, productId: number): { price_fen: number; stone: number; stock: number } {
   return db
-    .prepare('SELECT MIN(price_fen) AS price_fen, MIN(stone) AS stone, COALESCE(SUM(stock), 0) AS stock FROM shop_skus WHERE product_id = ?')
-    .get(productId) as { price_fen: number; stone: number; stock: number }
+    .prepare<unknown[], { price_fen: number; stone: number; stock: number }>('SELECT MIN(price_fen) AS price_fen, MIN(stone) AS stone, COALESCE(SUM(stock), 0) AS stock FROM shop_skus WHERE product_id = ?')
+    .get(productId)!
 }
 
 export interface ProductQuery {
@@ -157,19 +157,19 @@ export function listProducts(db: DB, query: ProductQuery, page: number): { rows:
     params.push(likePattern(query.keyword))
   }
   const orderBy = ORDER_BY[query.sort] ?? ORDER_BY[1]
-  const total = db.prepare(`SELECT COUNT(*) FROM shop_products p WHERE ${where.join(' AND ')}`).pluck().get(...params) as number
+  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM shop_products p WHERE ${where.join(' AND ')}`).pluck().get(...params)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], ProductTile>(
       `SELECT p.id, p.title, p.imgurl, p.sales, (SELECT MIN(price_fen) FROM shop_skus s WHERE s.product_id = p.id) AS price_fen
        FROM shop_products p WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     )
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductTile[]
+    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
   return { rows, total }
 }
 
 /** A top category (parent 0) or, with `parent` undefined, a sub-category. */
 function assertCategory(db: DB, id: number, parent: number | undefined): void {
-  const found = db.prepare('SELECT parent_id FROM shop_categories WHERE id = ?').pluck().get(id) as number | undefined
+  const found = db.prepare<unknown[], number>('SELECT parent_id FROM shop_categories WHERE id = ?').pluck().get(id)
   const fits = found !== undefined && (parent === undefined ? found !== 0 : found === parent)
   if (!fits) throw refuse(CATEGORY_UNKNOWN)
 }
@@ -181,17 +181,17 @@ export interface Category {
 }
 
 export const topCategories = (db: DB) =>
-  db.prepare('SELECT id, title FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id').all() as Pick<Category, 'id' | 'title'>[]
+  db.prepare<unknown[], Pick<Category, 'id' | 'title'>>('SELECT id, title FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id').all()
 
 /** The sub-categories of a top category, all of them for 0. */
 export function subCategories(db: DB, cate1: number): Category[] {
   if (cate1 !== 0) assertCategory(db, cate1, 0)
   return db
-    .prepare(
+    .prepare<unknown[], Category>(
       `SELECT c.id, c.title, c.imgurl FROM shop_categories c JOIN shop_categories top ON top.id = c.parent_id
        WHERE (? = 0 OR c.parent_id = ?) ORDER BY top.sort, top.id, c.sort, c.id`,
     )
-    .all(cate1, cate1) as Category[]
+    .all(cate1, cate1)
 }
 
 export interface QuoteInput {
@@ -225,25 +225,25 @@ export const shippingFenFor = (product: Pick<ProductRow, 'yunfei_fen'>, goodsFen
 /** The user's address by id, or undefined when it is not theirs. */
 export function ownAddress(db: DB, userId: number, addressId: number): AddressRow | undefined {
   return db
-    .prepare('SELECT id, name, mobile, province, city, county, address, is_default FROM addresses WHERE id = ? AND user_id = ?')
-    .get(addressId, userId) as AddressRow | undefined
+    .prepare<unknown[], AddressRow>('SELECT id, name, mobile, province, city, county, address, is_default FROM addresses WHERE id = ? AND user_id = ?')
+    .get(addressId, userId)
 }
 
 function defaultAddress(db: DB, userId: number): AddressRow | undefined {
   return db
-    .prepare('SELECT id, name, mobile, province, city, county, address, is_default FROM addresses WHERE user_id = ? AND is_default = 1')
-    .get(userId) as AddressRow | undefined
+    .prepare<unknown[], AddressRow>('SELECT id, name, mobile, province, city, county, address, is_default FROM addresses WHERE user_id = ? AND is_default = 1')
+    .get(userId)
 }
 
 /** The usable coupon with the largest discount below the goods amount (ties: the one ending first). */
 export function bestCoupon(db: DB, userId: number, goodsFen: number, now: number): { id: number; fen: number } | null {
   const row = db
-    .prepare(
+    .prepare<unknown[], { id: number; money_fen: number }>(
       `SELECT id, money_fen FROM user_coupons
        WHERE user_id = ? AND used_at IS NULL AND expires_at > ? AND use_money_fen <= ? AND money_fen < ?
        ORDER BY money_fen DESC, expires_at ASC, id ASC LIMIT 1`,
     )
-    .get(userId, now, goodsFen, goodsFen) as { id: number; money_fen: number } | undefined
+    .get(userId, now, goodsFen, goodsFen)
   return row ? { id: row.id, fen: row.money_fen } : null
 }
 

@@ -62,7 +62,7 @@ export interface ShopOrderRow extends PostalAddress {
 
 /** The user's own order; another user's order is as unknown as a missing one. */
 export function ownOrder(db: DB, userId: number, orderId: number): ShopOrderRow {
-  const order = db.prepare('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as ShopOrderRow | undefined
+  const order = db.prepare<unknown[], ShopOrderRow>('SELECT * FROM shop_orders WHERE id = ? AND user_id = ?').get(orderId, userId)
   if (!order) throw refuse(ORDER_UNKNOWN)
   return order
 }
@@ -79,7 +79,7 @@ function newOrderNum(db: DB, now: number): string {
 
 /** Closes an unpaid order: stock and coupon back, its payment closed. False when it was not unpaid. */
 export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean {
-  const order = db.prepare('SELECT * FROM shop_orders WHERE id = ? AND status = 1').get(orderId) as ShopOrderRow | undefined
+  const order = db.prepare<unknown[], ShopOrderRow>('SELECT * FROM shop_orders WHERE id = ? AND status = 1').get(orderId)
   if (!order) return false
   db.prepare('UPDATE shop_orders SET status = 5, closed_at = ? WHERE id = ? AND status = 1').run(now, orderId)
   db.prepare('UPDATE shop_skus SET stock = stock + ? WHERE id = ?').run(order.num, order.sku_id)
@@ -91,9 +91,9 @@ export function closeUnpaidOrder(db: DB, orderId: number, now: number): boolean 
 /** Closes every unpaid order whose time is over; call at the start of a shop call's transaction. */
 export function releaseStaleShopOrders(db: DB, now: number): number {
   const stale = db
-    .prepare('SELECT id FROM shop_orders WHERE status = 1 AND created_at <= ?')
+    .prepare<unknown[], number>('SELECT id FROM shop_orders WHERE status = 1 AND created_at <= ?')
     .pluck()
-    .all(now - UNPAID_HOLD_MS) as number[]
+    .all(now - UNPAID_HOLD_MS)
   return stale.filter((id) => closeUnpaidOrder(db, id, now)).length
 }
 
@@ -108,13 +108,13 @@ export function placeShopOrder(db: DB, input: PlaceInput, sandboxOn: boolean, no
   const product = productOnSale(db, input.productId)
   const sku = chosenSku(db, product, input.skuText, input.skuId)
   checkNum(input.num, sku.stock)
-  const unpaid = db.prepare('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND status = 1').pluck().get(input.userId) as number
+  const unpaid = db.prepare<unknown[], number>('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND status = 1').pluck().get(input.userId)!
   if (unpaid >= MAX_UNPAID_SHOP_ORDERS) throw refuse(TOO_MANY_UNPAID)
   if (!sandboxOn) throw refuse(PAY_UNAVAILABLE)
 
   const taken = db.prepare('UPDATE shop_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(input.num, sku.id, input.num)
   if (taken.changes !== 1) {
-    const left = db.prepare('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(sku.id) as number
+    const left = db.prepare<unknown[], number>('SELECT stock FROM shop_skus WHERE id = ?').pluck().get(sku.id)!
     checkNum(input.num, left)
     throw refuse(stockShort(left))
   }
@@ -189,7 +189,7 @@ export function confirmReceipt(db: DB, userId: number, orderId: number, now: num
 /** Shop orders as the payment provider meets them. */
 export const shopPayments = paymentKind(SHOP_PAYMENT, {
   settle(db, payment, now) {
-    const order = db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(payment.ref_id) as ShopOrderRow | undefined
+    const order = db.prepare<unknown[], ShopOrderRow>('SELECT * FROM shop_orders WHERE id = ?').get(payment.ref_id)
     if (!order || order.status !== ORDER_STATE.unpaid || order.trade_no !== payment.out_trade_no) {
       throw refuse(order && order.status !== ORDER_STATE.closed && order.status !== ORDER_STATE.unpaid ? PAY_DONE : PAY_CLOSED)
     }
@@ -199,7 +199,7 @@ export const shopPayments = paymentKind(SHOP_PAYMENT, {
     db.prepare('UPDATE shop_products SET sales = sales + ? WHERE id = ?').run(order.num, order.product_id)
   },
   release(db, payment, now) {
-    const order = db.prepare('SELECT trade_no FROM shop_orders WHERE id = ?').get(payment.ref_id) as { trade_no: string | null } | undefined
+    const order = db.prepare<unknown[], { trade_no: string | null }>('SELECT trade_no FROM shop_orders WHERE id = ?').get(payment.ref_id)
     // only the order's current payment ends it; a replaced one was closed already
     if (order?.trade_no === payment.out_trade_no) closeUnpaidOrder(db, payment.ref_id, now)
   },
@@ -257,7 +257,7 @@ export function makeTracking(to: { province?: string; city: string; county: stri
 
 /** Ships a paid order with its tracking; refuses any other state. */
 export function shipOrder(db: DB, orderId: number, pick: (n: number) => number, now: number): ShopOrderRow {
-  const order = db.prepare('SELECT * FROM shop_orders WHERE id = ?').get(orderId) as ShopOrderRow | undefined
+  const order = db.prepare<unknown[], ShopOrderRow>('SELECT * FROM shop_orders WHERE id = ?').get(orderId)
   if (!order) throw refuse(ORDER_UNKNOWN)
   if (order.status !== ORDER_STATE.paid) throw refuse(NOT_SHIPPABLE)
   const tracking = makeTracking(order, pick, now)
@@ -272,8 +272,8 @@ export function shipOrder(db: DB, orderId: number, pick: (n: number) => number, 
 /** The steps due by now, newest first. */
 export function dueSteps(db: DB, orderId: number, now: number): { context: string; due_at: number }[] {
   return db
-    .prepare('SELECT context, due_at FROM shop_traces WHERE order_id = ? AND due_at <= ? ORDER BY due_at DESC, id DESC')
-    .all(orderId, now) as { context: string; due_at: number }[]
+    .prepare<unknown[], { context: string; due_at: number }>('SELECT context, due_at FROM shop_traces WHERE order_id = ? AND due_at <= ? ORDER BY due_at DESC, id DESC')
+    .all(orderId, now)
 }
 
 /** A page of the user's shop orders, newest first (`status` 0 for all), and how many there are. */

@@ -63,22 +63,22 @@ function codeMatches(key: string, mobile: string, code: string, stored: string):
 /** Why a new code may not be sent now, or undefined when it may. */
 export function sendRefusal(db: DB, mobile: string, now: number, source: string): string | undefined {
   const stats = db
-    .prepare(
+    .prepare<unknown[], { last: number | null; hour: number | null; day: number }>(
       `SELECT MAX(created_at) AS last,
               SUM(created_at > ?) AS hour,
               COUNT(*) AS day
        FROM sms_codes WHERE mobile = ? AND created_at > ?`,
     )
-    .get(now - HOUR, mobile, now - DAY) as { last: number | null; hour: number | null; day: number }
+    .get(now - HOUR, mobile, now - DAY)!
   if (stats.last !== null && now - stats.last < RESEND_INTERVAL_MS) {
     return TEXTS.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - stats.last)) / 1000))
   }
   if ((stats.hour ?? 0) >= MAX_CODES_PER_HOUR) return TEXTS.hourLimit
   if (stats.day >= MAX_CODES_PER_DAY) return TEXTS.dayLimit
   const fromSource = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE source = ? AND created_at > ?')
+    .prepare<unknown[], number>('SELECT COUNT(*) FROM sms_codes WHERE source = ? AND created_at > ?')
     .pluck()
-    .get(source, now - HOUR) as number
+    .get(source, now - HOUR)!
   if (fromSource >= MAX_SENDS_PER_SOURCE_HOUR) return TEXTS.hourLimit
   return undefined
 }
@@ -115,19 +115,19 @@ interface CodeRow {
  */
 export function checkCode(db: DB, mobile: string, typed: string, now: number, caller: SmsCaller): string | undefined {
   const fromSource = db
-    .prepare('SELECT COUNT(*) FROM sms_wrong_codes WHERE source = ? AND at > ?')
+    .prepare<unknown[], number>('SELECT COUNT(*) FROM sms_wrong_codes WHERE source = ? AND at > ?')
     .pluck()
-    .get(caller.source, now - HOUR) as number
+    .get(caller.source, now - HOUR)!
   if (fromSource >= MAX_FAILURES_PER_SOURCE_HOUR) return TEXTS.sourceLocked
   const failures = db
-    .prepare('SELECT COUNT(*) FROM sms_wrong_codes WHERE mobile = ? AND at > ?')
+    .prepare<unknown[], number>('SELECT COUNT(*) FROM sms_wrong_codes WHERE mobile = ? AND at > ?')
     .pluck()
-    .get(mobile, now - NUMBER_LOCK_MS) as number
+    .get(mobile, now - NUMBER_LOCK_MS)!
   if (failures >= MAX_FAILURES_PER_NUMBER) return TEXTS.locked
 
   const row = db
-    .prepare('SELECT id, code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as CodeRow | undefined
+    .prepare<unknown[], CodeRow>('SELECT id, code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile)
   if (!row) return TEXTS.noCode
   if (row.used_at !== null) return TEXTS.used
   if (row.expires_at <= now) return TEXTS.expired
@@ -164,8 +164,8 @@ export function devCodeFor(db: DB, mobile: string, now: number, key: string): st
   const code = devCodes.get(db)?.get(mobile)
   if (code === undefined) return undefined
   const row = db
-    .prepare('SELECT code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile) as CodeRow | undefined
+    .prepare<unknown[], CodeRow>('SELECT code_hash, expires_at, used_at, attempts FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile)
   const live = row && row.used_at === null && row.expires_at > now && row.attempts < MAX_ATTEMPTS_PER_CODE
   return live && codeMatches(key, mobile, code, row.code_hash) ? code : undefined
 }

@@ -19,16 +19,16 @@ const DAY = 86_400_000
 /** The score from the books (see above), in fen. */
 export function paidFen(db: DB, userId: number): number {
   const balance = db
-    .prepare(
+    .prepare<unknown[], number>(
       `SELECT COALESCE(-SUM(change_fen), 0) FROM money_log
        WHERE user_id = ? AND (type = 3 OR (type = 6 AND kind <> 'red_packet_refund'))`,
     )
     .pluck()
-    .get(userId) as number
+    .get(userId)!
   const provider = db
-    .prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM sandbox_payments WHERE user_id = ? AND status = 1 AND kind <> 'recharge'")
+    .prepare<unknown[], number>("SELECT COALESCE(SUM(amount_fen), 0) FROM sandbox_payments WHERE user_id = ? AND status = 1 AND kind <> 'recharge'")
     .pluck()
-    .get(userId) as number
+    .get(userId)!
   return Math.max(0, balance + provider)
 }
 
@@ -39,15 +39,15 @@ export function paidFen(db: DB, userId: number): number {
 export function catchUpSpending(db: DB, userId: number, now: number): number {
   const spent = paidFen(db, userId)
   const level = db
-    .prepare('SELECT COALESCE(MAX(level), 0) FROM vip_levels WHERE min_spend_fen <= ?')
+    .prepare<unknown[], number>('SELECT COALESCE(MAX(level), 0) FROM vip_levels WHERE min_spend_fen <= ?')
     .pluck()
-    .get(spent) as number
+    .get(spent)!
   db.prepare('UPDATE users SET spent_fen = ?, vip_level = MAX(vip_level, ?) WHERE id = ?').run(spent, level, userId)
   if (spent > 0) {
     const invited = db
-      .prepare('UPDATE users SET invite_rewarded = 1 WHERE id = ? AND inviter_id IS NOT NULL AND invite_rewarded = 0 RETURNING inviter_id')
+      .prepare<unknown[], number>('UPDATE users SET invite_rewarded = 1 WHERE id = ? AND inviter_id IS NOT NULL AND invite_rewarded = 0 RETURNING inviter_id')
       .pluck()
-      .get(userId) as number | undefined
+      .get(userId)
     if (invited !== undefined) {
       credit(db, invited, INVITE_REWARD_FEN, { kind: 'invitation', title: '邀请奖励', refId: userId, type: MONEY_TYPE.invitation }, now)
     }
@@ -65,12 +65,8 @@ export interface VipProgress {
 
 /** Progress from the reached level towards the next one (the top level shows its own score). */
 export function vipProgress(db: DB, userId: number): VipProgress {
-  const user = db.prepare('SELECT spent_fen, vip_level FROM users WHERE id = ?').get(userId) as { spent_fen: number; vip_level: number }
-  const levels = db.prepare('SELECT level, min_spend_fen, frame_img FROM vip_levels ORDER BY level').all() as {
-    level: number
-    min_spend_fen: number
-    frame_img: string
-  }[]
+  const user = db.prepare<unknown[], { spent_fen: number; vip_level: number }>('SELECT spent_fen, vip_level FROM users WHERE id = ?').get(userId)!
+  const levels = db.prepare<unknown[], { level: number; min_spend_fen: number; frame_img: string }>('SELECT level, min_spend_fen, frame_img FROM vip_levels ORDER BY level').all()
   const current = levels.find((l) => l.level === user.vip_level)
   const next = levels.find((l) => l.level > user.vip_level)
   const score = Math.floor(user.spent_fen / 100)
@@ -97,14 +93,14 @@ export interface RewardLine {
 }
 
 export function vipRewards(db: DB, userId: number): RewardLine[] {
-  const score = db.prepare('SELECT spent_fen FROM users WHERE id = ?').pluck().get(userId) as number
+  const score = db.prepare<unknown[], number>('SELECT spent_fen FROM users WHERE id = ?').pluck().get(userId)!
   const rows = db
-    .prepare(
+    .prepare<unknown[], { id: number; imgurl: string; title: string; price_fen: number; claimed: number }>(
       `SELECT r.id, r.imgurl, r.title, r.price_fen, c.user_id IS NOT NULL AS claimed
        FROM vip_rewards r LEFT JOIN vip_reward_claims c ON c.reward_id = r.id AND c.user_id = ?
        ORDER BY r.sort, r.price_fen, r.id`,
     )
-    .all(userId) as { id: number; imgurl: string; title: string; price_fen: number; claimed: number }[]
+    .all(userId)
   return rows.map((row) => ({
     id: row.id,
     imgurl: row.imgurl,
@@ -149,14 +145,14 @@ export function bindInviter(db: DB, newUserId: number, inviterId: number): boole
 /** The inviter's friends, newest first, with what each earned; rewards caught up first. */
 export function invitations(db: DB, inviterId: number, now: number, avatarUrl: (file: string) => string) {
   const friends = db
-    .prepare('SELECT id, nickname, avatar, created_at, invite_rewarded FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC')
-    .all(inviterId) as { id: number; nickname: string; avatar: string; created_at: number; invite_rewarded: number }[]
+    .prepare<unknown[], { id: number; nickname: string; avatar: string; created_at: number; invite_rewarded: number }>('SELECT id, nickname, avatar, created_at, invite_rewarded FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC')
+    .all(inviterId)
   for (const friend of friends) if (!friend.invite_rewarded) catchUpSpending(db, friend.id, now)
   const earned = db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = ? AND type = ? AND ref_id = ?').pluck()
   const sum = db
-    .prepare('SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = ? AND type = ?')
+    .prepare<unknown[], number>('SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = ? AND type = ?')
     .pluck()
-    .get(inviterId, MONEY_TYPE.invitation) as number
+    .get(inviterId, MONEY_TYPE.invitation)!
   return {
     count: friends.length,
     sum,

@@ -82,7 +82,7 @@ export function credit(db: DB, userId: number, fen: number, what: Movement, now:
 }
 
 export const balanceOf = (db: DB, userId: number) =>
-  db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(userId) as number
+  db.prepare<unknown[], number>('SELECT money_fen FROM users WHERE id = ?').pluck().get(userId)!
 
 /** Sets the balance to an amount by one ledger row for the difference (dev helpers, closing an account). */
 export function setBalance(db: DB, userId: number, fen: number, what: Movement, now: number): void {
@@ -94,7 +94,7 @@ export function setBalance(db: DB, userId: number, fen: number, what: Movement, 
 }
 
 export const pointsOf = (db: DB, userId: number) =>
-  db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(userId) as number
+  db.prepare<unknown[], number>('SELECT integral FROM users WHERE id = ?').pluck().get(userId)!
 
 const pointsLog = (db: DB, userId: number, change: number, what: Movement, now: number) =>
   db
@@ -130,7 +130,7 @@ export interface LedgerGap {
 /** Users whose balance or points differ from their ledger; empty when the books are right. */
 export function ledgerMismatches(db: DB): LedgerGap[] {
   return db
-    .prepare(
+    .prepare<unknown[], LedgerGap>(
       `SELECT u.id, u.money_fen,
               (SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = u.id) AS money_log,
               u.integral,
@@ -139,7 +139,7 @@ export function ledgerMismatches(db: DB): LedgerGap[] {
        WHERE u.money_fen <> (SELECT COALESCE(SUM(change_fen), 0) FROM money_log WHERE user_id = u.id)
           OR u.integral <> (SELECT COALESCE(SUM(change), 0) FROM points_log WHERE user_id = u.id)`,
     )
-    .all() as LedgerGap[]
+    .all()
 }
 
 /**
