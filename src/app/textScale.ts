@@ -37,8 +37,11 @@ export function followReaderTextScale(doc: Document = document): () => void {
   const apple = hasAppleBody ? probe(doc, '-apple-system-body') : undefined
   const px = (el: HTMLElement) => parseFloat(win?.getComputedStyle(el).fontSize ?? '') || 0
   const apply = () => {
-    const scale = readerTextScale(px(base), apple && px(apple))
-    doc.documentElement.style.setProperty(TEXT_SCALE_VAR, String(scale))
+    const scale = String(readerTextScale(px(base), apple && px(apple)))
+    const before = doc.documentElement.style.getPropertyValue(TEXT_SCALE_VAR)
+    doc.documentElement.style.setProperty(TEXT_SCALE_VAR, scale)
+    // what measures its own layout (windowed lists, carousels) does so on resize; new text sizes are a new layout
+    if (before && before !== scale) win?.dispatchEvent(new Event('resize'))
   }
   apply()
   const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(apply)

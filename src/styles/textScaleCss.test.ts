@@ -11,6 +11,8 @@ describe('text sizes follow the reader\'s scale', () => {
     ['--van-font-size-md', '14px', 'calc(14px * var(--vn-text-scale, 1))'],
     ['--van-nav-bar-title-font-size', '17px', 'calc(17px * var(--vn-text-scale, 1))'],
     ['--van-line-height-lg', '22px', 'calc(22px * var(--vn-text-scale, 1))'],
+    ['--van-button-small-height', '32px', 'calc(32px * var(--vn-text-scale, 1))'],
+    ['--van-notice-bar-height', '40px', 'calc(40px * var(--vn-text-scale, 1))'],
   ])('%s: %s grows', (property, value, scaled) => {
     expect(scaledTextValue(property, value)).toBe(scaled)
   })

@@ -5,8 +5,9 @@ export const TEXT_SCALE_VAR = '--vn-text-scale'
 
 // A bare length in rem or px, as the screens write their text sizes ("0.28rem", "14px").
 const FIXED_LENGTH = /^-?(?:\d+\.?\d*|\.\d+)(?:rem|px)$/
-// Vant's own text sizes live in custom properties (--van-font-size-md, --van-nav-bar-title-font-size …).
-const TEXT_PROPERTY = /^(?:font-size|line-height|--[\w-]*(?:font-size|line-height)[\w-]*)$/
+// Vant's own text sizes live in custom properties (--van-font-size-md, --van-nav-bar-title-font-size …),
+// and so do the heights of its bars and buttons, which hold one line of that text.
+const TEXT_PROPERTY = /^(?:font-size|line-height|--[\w-]*(?:font-size|line-height)[\w-]*|--van-[\w-]*-height)$/
 
 /**
  * The text size a declaration asks for, times the reader's scale. Only fixed lengths change:
