@@ -111,20 +111,21 @@ test.describe('shipping prizes', () => {
     await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
   })
 
-  test('two prizes paid by QR code: the code shows, and closing it shows the list without them', async ({ page }) => {
+  test('two prizes paid by QR code: the code shows, and closing it unpaid puts them back in the list at once', async ({ page }) => {
     await userWithPrizes(page, 2, { address: true })
     await selectAllAndShip(page, 2)
     await chooseSavedAddress(page)
     await shipPopup(page).getByRole('button', { name: '确定发货' }).click()
     const qr = page.getByTestId('qr-pay')
     await expect(qr.getByRole('img', { name: '支付二维码' })).toBeVisible()
-    await expect(qr.getByRole('button', { name: '我已完成支付' })).toHaveCount(0)
+    await expect(qr.getByRole('button', { name: '我已完成支付' })).toBeVisible()
     await expect(shipPopup(page)).toBeHidden()
     await settled(page)
     await snap(page, 'ship-qr')
     await expectAccessible(page, 'QR pop-up')
     await qr.getByRole('button', { name: '关闭' }).click()
-    await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
+    await expect(toast(page, '已取消支付')).toBeVisible()
+    await expect(page.getByText('共 2 个赏品')).toBeVisible()
   })
   test('pop-ups that replace each other close one at a time with back, and the bag stays', async ({ page }) => {
     await userWithPrizes(page, 2, { address: true })
@@ -149,14 +150,14 @@ test.describe('shipping prizes', () => {
     await expect(shipPopup(page)).toBeHidden()
     await bagShown()
 
-    // the shipping pop-up makes way for the QR code; back closes the code and the list reloads
+    // the shipping pop-up makes way for the QR code; back closes the code, and the prizes are back in the list
     await page.getByRole('button', { name: 'Vornet发货' }).click()
     await shipPopup(page).getByRole('button', { name: '确定发货' }).click()
     await expect(page.getByTestId('qr-pay').getByRole('img', { name: '支付二维码' })).toBeVisible()
     await settled(page)
     await page.goBack()
     await expect(page.getByTestId('qr-pay')).toBeHidden()
-    await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toBeVisible()
+    await expect(page.getByText('共 2 个赏品')).toBeVisible()
     await bagShown()
   })
 })

@@ -92,7 +92,7 @@ test.describe('shop', () => {
     await expectAccessible(page, 'order detail')
   })
 
-  test('WeChat Pay cancelled → 支付失败 → 去支付 → cashier → paid; the records pay with 立即支付', async ({ page }) => {
+  test('WeChat Pay cancelled → 已取消支付; a waiting order → 去支付 → cashier → paid; the records pay with 立即支付', async ({ page }) => {
     const user = await shopper(page)
     await openApp(page, 'pages/shop/detalis?id=25')
     const detail = topPage(page)
@@ -119,7 +119,14 @@ test.describe('shop', () => {
     await checkout.getByRole('button', { name: '微信支付' }).click()
     const sheet = page.getByRole('dialog').filter({ hasText: '确认支付' }).last()
     await sheet.getByRole('button', { name: '取消', exact: true }).click()
-    await expect(toast(page, '支付失败')).toBeVisible()
+    // the sheet left unpaid gives its order up at once
+    await expect(toast(page, '已取消支付')).toBeVisible()
+    // an order left waiting (the app closed over its sheet) is paid from the orders
+    const left = await page.request.post('/api/product_order_add', {
+      form: { product_id: '33', sku: '黑色,', num: '1', pay_type: '3', address_id: String(await defaultAddressId(page, user.token)) },
+      headers: { token: user.token },
+    })
+    expect((await left.json()).status).toBe(1)
 
     await openApp(page, 'pages/user/scorder/index')
     const orders = topPage(page)
