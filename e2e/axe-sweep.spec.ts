@@ -85,3 +85,90 @@ for (const screen of screens) {
     })
   }
 }
+
+/** A 1 × 1 PNG: enough for the avatar upload to be sent. */
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
+/** The open dialog on top, once it has faded in. */
+const topDialog = (page: Page) => page.locator('[role="dialog"]:visible').last()
+
+/**
+ * The layers a road opens on top of a screen: the payment sheet over the checkout (whose pay
+ * buttons spin meanwhile), the confirm dialogs and the upload failure. Each is checked open.
+ */
+const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<void>; address: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the Alipay payment sheet over the checkout, its pay buttons spinning',
+    address: 'pages/shop/detalis?id=1',
+    open: async (page) => {
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()
+      await expect(page.locator('section.page:visible')).toHaveAttribute('data-page', 'pages/shop/order')
+      await page.getByRole('button', { name: '支付宝支付' }).click()
+      await expect(page.getByTestId('sandbox-pay')).toBeVisible()
+      await expect(page.locator('.co__pay--ali')).toHaveClass(/van-button--loading/)
+    },
+  },
+  {
+    name: 'the Alipay payment sheet of a draw',
+    mobile: '13800138001',
+    address: 'pages/shouye/detail?id=1&type_z=0',
+    open: async (page) => {
+      await page.getByTestId('draw-bar').getByRole('button', { name: /抽一次/ }).click()
+      await page.getByRole('dialog', { name: '确认订单' }).getByRole('button', { name: '确定支付' }).click()
+      await expect(page.getByTestId('sandbox-pay')).toBeVisible()
+    },
+  },
+  {
+    name: 'the confirm dialog of deleting the search history',
+    before: (page) => page.addInitScript(() => window.localStorage.setItem('pthistory_arr', JSON.stringify(['板鞋']))),
+    address: 'pages/shop/search/search',
+    open: async (page) => {
+      await page.getByRole('button', { name: '删除历史搜索' }).click()
+      await expect(topDialog(page)).toContainText('是否删除历史搜索？')
+    },
+  },
+  {
+    name: 'the confirm dialog of cancelling a shop order',
+    address: 'pages/shop/detalis?id=1',
+    open: async (page) => {
+      // an order left unpaid: the payment sheet given up
+      await page.getByRole('button', { name: '立即购买' }).click()
+      await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()
+      await page.getByRole('button', { name: '微信支付' }).click()
+      await page.getByTestId('sandbox-pay').getByRole('button', { name: '取消', exact: true }).click()
+      await expect(page.getByTestId('sandbox-pay')).toBeHidden()
+      await openSettled(page, 'pages/user/scorder/index')
+      await page.locator('section.page:visible').getByRole('button', { name: '取消订单' }).first().click()
+      await expect(topDialog(page)).toContainText('确定要取消订单吗？')
+    },
+  },
+  {
+    name: 'the upload failure',
+    before: (page) => page.route('**/api/upload', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0,"msg":"","data":""}' })),
+    address: 'pages/user/change',
+    open: async (page) => {
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByTestId('change-avatar').click()
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
+      await expect(topDialog(page)).toContainText('上传失败')
+    },
+  },
+]
+
+for (const layer of layers) {
+  test(`${layer.name} has no serious accessibility violation, and the dialog is named`, async ({ page }) => {
+    if (layer.mobile) {
+      const response = await page.request.post('/api/__dev/token', { form: { mobile: layer.mobile }, headers: { 'x-vornel-dev': '1' } })
+      const token = ((await response.json()) as { data: { token: string } }).data.token
+      await page.addInitScript((t) => window.localStorage.setItem('token', t), token)
+    } else await loginDemo(page)
+    await layer.before?.(page)
+    await openSettled(page, layer.address)
+    await layer.open(page)
+    await page.waitForLoadState('networkidle')
+    const name = await topDialog(page).evaluate((el) => el.getAttribute('aria-label') ?? '')
+    expect(name, 'the dialog on top has a name').not.toBe('')
+    await check(page, layer.name)
+  })
+}

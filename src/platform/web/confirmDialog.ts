@@ -13,9 +13,9 @@ export function nameOpenDialogs(doc: Document = document): void {
   }
 }
 
-/** Vant's confirm dialog, named by its title. */
+/** Vant's confirm dialog, named by its title, its confirm text in the shop's colour (Vant's blue is below 4.5:1 on white). */
 export function showConfirmDialog(options: DialogOptions): Promise<unknown> {
-  const answer = showVantConfirmDialog(options)
+  const answer = showVantConfirmDialog({ confirmButtonColor: 'var(--vn-brand-text)', ...options })
   // the dialog is drawn on the next render; named then, and once more after the frame that shows it
   void nextTick(() => {
     nameOpenDialogs()
