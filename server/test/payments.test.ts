@@ -183,6 +183,16 @@ describe('the sandbox payment page', () => {
     if (kind !== 'a draw') expect(paid).not.toContain('抽赏结果')
   })
 
+  it('a code paid on its page before the app gave it up: the order stands and the cancel says it was paid', async () => {
+    const { app, db, call, draw } = await setup()
+    const order = await draw()
+    const page = await openPage(app, order.data.pay_url)
+    expect((await submit(app, { q: page.q, csrf: page.csrf, action: 'pay' }, { cookie: page.cookie })).statusCode).toBe(303)
+    expect(await call('ordercancel', { order_id: order.data.order_id })).toMatchObject({ status: 1, msg: '该订单已支付', data: { paid: 1 } })
+    expect(db.prepare('SELECT status FROM draw_orders WHERE id = ?').pluck().get(order.data.order_id)).toBe(1)
+    expect((await call('lastorder', { order_id: order.data.order_id })).data.list).toHaveLength(1)
+  })
+
   it('an order cancelled in the app can no longer be paid on its page', async () => {
     const { app, db, setNum, call, draw } = await setup()
     const order = await draw()

@@ -102,24 +102,26 @@ describe('where the two kinds differ', () => {
   })
 
   it.each([
-    ['its cross or the back button', false],
-    ['"我已完成支付" once paid', true],
-  ])('a QR code closed by %s: given up unless paid', async (_how, paid) => {
+    ['its cross or the back button, unpaid', 'close', {}, 1, false],
+    ['its cross, after it was paid on another phone', 'close', { paid: 1 }, 1, true],
+    ['"我已完成支付" once paid', 'confirm', {}, 0, true],
+  ] as const)('a QR code closed by %s', async (_how, how, cancelReply, cancels, paid) => {
     const { env, state, purchase } = await quoted(BOX_DRAW)
     env.service.on('orderadd', ok({ order_id: 905, is_weixin: 4, src: 'data:image/png;base64,AAAA', pay_url: 'http://127.0.0.1/sandbox/pay?x=1' }))
+    env.service.on('ordercancel', ok(cancelReply))
     purchase.actions.confirmPay()
     await env.service.flush()
     expect(state).toMatchObject({ qr_show: true, pay_url: 'http://127.0.0.1/sandbox/pay?x=1' })
-    if (paid) await purchase.actions.confirmQrPaid()
-    else purchase.actions.closeQr()
+    await (how === 'confirm' ? purchase.actions.confirmQrPaid() : purchase.actions.closeQr())
     await env.service.flush()
     expect(state.qr_show).toBe(false)
-    expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual(paid ? [] : [{ type: '1', goods_id: '7', order_id: '905' }])
+    expect(env.service.callsTo('ordercancel').map((c) => c.form)).toEqual(cancels ? [{ type: '1', goods_id: '7', order_id: '905' }] : [])
     expect(env.platform.ui.toasts().includes('已取消支付')).toBe(!paid)
     expect(state.jp_show).toBe(paid)
-    // a second close (the popup's own close after the owner closed it) gives up nothing more
-    purchase.actions.closeQr()
-    expect(env.service.callsTo('ordercancel')).toHaveLength(paid ? 0 : 1)
+    if (paid) expect(env.service.lastForm('lastorder')).toEqual({ order_id: '905' })
+    // a second close (the pop-up's own close after the owner closed it) gives up nothing more
+    await purchase.actions.closeQr()
+    expect(env.service.callsTo('ordercancel')).toHaveLength(cancels)
   })
 
   it.each([

@@ -221,16 +221,37 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
     if (kind.spendsCoupon && couponOfOrder !== '' && state.coupon_id === couponOfOrder) state.coupon_id = ''
   }
 
-  /** Gives the order just placed up: its count, balance, coupon and offer come back on the service at once. */
-  function dropOrder(): void {
-    if (state.order_id === '') return
-    void env.call(kind.endpoints.cancel, { type: state.type, ...options.box(), order_id: state.order_id }, { Loading: true })
+  /**
+   * Gives the order just placed up: its count, balance, coupon and offer come back on the
+   * service at once. Resolves true when the service says it was paid first (on another phone).
+   */
+  async function dropOrder(): Promise<boolean> {
+    if (state.order_id === '') return false
+    const result = await env.call(kind.endpoints.cancel, { type: state.type, ...options.box(), order_id: state.order_id }, { Loading: true })
+    return result.ok && num((result.data as { paid?: unknown } | undefined)?.paid) === 1
+  }
+
+  /** The results of the order its QR code paid; the service's refusal (not paid yet, closed) says why not. */
+  async function showCodeResults(): Promise<void> {
+    const result = await env.call(kind.endpoints.results, { order_id: state.order_id })
+    if (!result.ok) {
+      // The order timed out or was cancelled: its QR code can no longer be paid.
+      if (result.reason === 'refused' && result.reply?.msg === ORDER_CLOSED_TEXT) {
+        state.qr_show = false
+        state.zfb_qrcode = ''
+        state.pay_url = ''
+      }
+      return
+    }
+    state.qr_show = false
+    state.jp_show = true
+    fillResults(parseDrawResults(result.data))
   }
 
   async function payInApp(reply: PaymentReply, couponOfOrder: string): Promise<void> {
     const outcome = await handOver(env.payment, orderDataRequest('alipay', reply))
     if (outcome === 'cancelled') {
-      dropOrder()
+      void dropOrder()
       env.ui.toast(PAY_CANCELLED_TEXT, { icon: 'loading', duration: 1000 })
     } else if (outcome === 'success') {
       env.ui.toast(PAY_SUCCESS_TEXT, { icon: 'loading', duration: 1000 })
@@ -294,32 +315,19 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
       env.$noMultipleClicks(state, placeOrder)
     },
     /** The QR pop-up's confirmation that the payment was made. */
-    async confirmQrPaid(): Promise<void> {
-      const result = await env.call(kind.endpoints.results, { order_id: state.order_id })
-      if (!result.ok) {
-        // The order timed out or was cancelled: its QR code can no longer be paid.
-        if (result.reason === 'refused' && result.reply?.msg === ORDER_CLOSED_TEXT) {
-          state.qr_show = false
-          state.zfb_qrcode = ''
-          state.pay_url = ''
-        }
-        return
-      }
-      state.qr_show = false
-      state.jp_show = true
-      fillResults(parseDrawResults(result.data))
-    },
+    confirmQrPaid: showCodeResults,
     /**
      * The QR code closed unpaid (its cross, or the back button): the order is given up at once.
      * A phone that scanned it can no longer pay it: the service refuses a closed order.
      */
-    closeQr(): void {
+    async closeQr(): Promise<void> {
       if (!state.qr_show) return
       state.qr_show = false
       state.zfb_qrcode = ''
       state.pay_url = ''
-      dropOrder()
-      env.ui.toast(PAY_DROPPED_TEXT, { icon: 'none', duration: 2000 })
+      // paid on another phone first: the prizes are the user's, so they show
+      if (await dropOrder()) await showCodeResults()
+      else env.ui.toast(PAY_DROPPED_TEXT, { icon: 'none', duration: 2000 })
     },
     openCoupons(): void {
       env.nav.push(

@@ -32,7 +32,7 @@ import { parseSelection } from '../rules/bag.ts'
 import { recycleBagItems, recycleOrderPrizes } from '../rules/drawOrders.ts'
 import { cancelOwnEndlessOrder, ENDLESS_ORDERS, isEndlessOrderId } from '../rules/endless.ts'
 import { balanceOf } from '../rules/wallet.ts'
-import { Empty, Field, FormFields, Yuan } from '../wire.ts'
+import { Field, FormFields, Yuan } from '../wire.ts'
 
 export const NOTHING_TO_RECYCLE = '请选择要回收的赏品'
 export const RECYCLED = '回收成功'
@@ -121,11 +121,12 @@ export default function register(api: Api): void {
       if (body.order_id !== undefined) {
         const orderId = body.order_id
         // the order ids of both draw kinds never overlap: an endless pool's order cancels here too
-        tx(db, () => {
+        const dropped = tx(db, () => {
           releaseStaleOrders(db, at)
-          if (isEndlessOrderId(orderId)) cancelOwnEndlessOrder(db, user.id, orderId, at)
-          else cancelOwnDrawOrder(db, user.id, orderId, at)
+          return isEndlessOrderId(orderId) ? cancelOwnEndlessOrder(db, user.id, orderId, at) : cancelOwnDrawOrder(db, user.id, orderId, at)
         })
+        // a code paid on another phone before it was closed here: the order stands, and the app shows its prizes
+        if (dropped.paid) return ok({ paid: 1 }, '该订单已支付')
         return ok({}, '订单已取消')
       }
       const where = {
@@ -149,8 +150,8 @@ export default function register(api: Api): void {
         num: Field.optionalId({ label: '箱号' }),
         type: Field.optionalOneOf(DRAW_KINDS, { label: '抽赏方式' }),
       }),
-      reply: Empty(),
-      summary: '取消待支付的抽赏订单：order_id 指定一单，否则为该箱最近的一单（goods_id、num 必填）',
+      reply: Type.Object({ paid: Type.Optional(Type.Literal(1, { description: 'order_id 指定的订单已付清（未取消）' })) }),
+      summary: '取消待支付的抽赏订单：order_id 指定一单（两种抽赏均可），否则为该箱最近的一单（goods_id、num 必填）',
     },
   )
 

@@ -93,10 +93,14 @@ export function closeWaitingOrder(db: DB, kind: DrawOrderKind, orderId: number, 
   return true
 }
 
-/** Closes the waiting order when it is the user's own; another's order, or none, is left alone. */
-export function closeOwnWaitingOrder(db: DB, kind: DrawOrderKind, userId: number, orderId: number, now: number): boolean {
-  const owner = db.prepare<unknown[], number>(`SELECT user_id FROM ${kind.table} WHERE id = ?`).pluck().get(orderId)
-  return owner === userId && closeWaitingOrder(db, kind, orderId, now)
+/**
+ * The user drops the payment of their order: a waiting one closes (`closed`). Another's order,
+ * or none, is left alone; so is a paid one (its code was paid first), which `paid` then says.
+ */
+export function closeOwnWaitingOrder(db: DB, kind: DrawOrderKind, userId: number, orderId: number, now: number): { closed: boolean; paid: boolean } {
+  const order = ownerAndStatus(db, kind, orderId)
+  if (!order || order.user_id !== userId) return { closed: false, paid: false }
+  return { closed: closeWaitingOrder(db, kind, orderId, now), paid: order.status === 1 }
 }
 
 /** Unpaid orders whose hold is over close and give back what they hold; returns how many. */

@@ -302,6 +302,4 @@ export function drawResults(db: DB, userId: number, orderId?: number): { orderId
 }
 
 /** Cancels the waiting draw order when it is the user's own; another's order or none is left alone. */
-export function cancelOwnDrawOrder(db: DB, userId: number, orderId: number, now: number): void {
-  closeOwnWaitingOrder(db, BOX_ORDERS, userId, orderId, now)
-}
+export const cancelOwnDrawOrder = (db: DB, userId: number, orderId: number, now: number) => closeOwnWaitingOrder(db, BOX_ORDERS, userId, orderId, now)

@@ -316,7 +316,7 @@ function noteWin(db: DB, userId: number, boxTitle: string, prize: PoolPrize, now
 export const closeEndlessOrder = (db: DB, orderId: number, now: number): boolean => closeWaitingOrder(db, ENDLESS_ORDERS, orderId, now)
 
 /** The user drops the payment of their waiting order: it closes at once, the offer, balance and coupon come back. */
-export const cancelOwnEndlessOrder = (db: DB, userId: number, orderId: number, now: number): boolean =>
+export const cancelOwnEndlessOrder = (db: DB, userId: number, orderId: number, now: number) =>
   closeOwnWaitingOrder(db, ENDLESS_ORDERS, userId, orderId, now)
 
 /** Waiting endless orders whose hold is over are closed. */
