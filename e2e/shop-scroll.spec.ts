@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test'
 import { expect, loginAs, openApp, test, topPage } from './fixtures'
-import { LIST_PAGES, PER_PAGE, pageAsked, productPage, shopOrderPage } from './long-lists'
+import { LIST_PAGES, pageAsked, productPage, shopOrderPage } from './long-lists'
 
 // The product grid and the shop orders paged out to 2,000 entries: scrolled to its
-// end again and again, the list asks for each further page once and in order, shows
-// all of them and ends with "没有更多了". The service is stood in for by pages of 100
-// entries, so the list reaches 2,000 in 20 loads. (How smoothly such a list
-// scrolls is measured by `npm run bench:frames`.)
+// end again and again, the list asks for each further page once and in order and ends
+// with "没有更多了". The lists are windowed: far from the visible part only blocks of the
+// height they had stay, so fewer than 1,500 elements are inside the list, the last entry is
+// there at the end, the first ones come back on scrolling up and the place scrolled to
+// stays across another tab. The service is stood in for by pages of 100 entries, so the
+// list reaches 2,000 in 20 loads. (How smoothly such a list scrolls is measured by
+// `npm run bench:frames`.)
 
 // 20 loads of 100 cards each: a generous bound for a machine busy with other work
 test.setTimeout(180_000)
@@ -22,18 +25,35 @@ async function pagedRoute(page: Page, endpoint: string, reply: (n: number) => un
   return asked
 }
 
-/** Jumps to the end of the list until every page has loaded. */
-async function scrollToEnd(page: Page, items: ReturnType<Page['locator']>) {
-  for (let loaded = PER_PAGE; loaded < LIST_PAGES * PER_PAGE; loaded += PER_PAGE) {
-    await expect(items).toHaveCount(loaded)
-    await page.evaluate(() => {
-      const visibleBody = () => [...document.querySelectorAll<HTMLElement>('section.page .page__body')].find((el) => el.offsetParent !== null)!
-      const scroller = visibleBody()
-      scroller.scrollTop = scroller.scrollHeight
-    })
+const visibleBody = (page: Page) => topPage(page).locator('.page__body')
+
+/** Jumps to the end of the list until every page has loaded (`asked` holds the pages asked after the first). */
+async function scrollToEnd(page: Page, asked: number[]) {
+  for (let n = 2; n <= LIST_PAGES; n++) {
+    await visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(n - 1)
   }
-  await expect(items).toHaveCount(LIST_PAGES * PER_PAGE)
+  await visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+}
+
+/** The elements inside the paged list. */
+const elementsInList = (page: Page) => topPage(page).locator('.paged-list').evaluate((el) => el.querySelectorAll('*').length)
+
+/** Windowed: bounded in the page, the first entries back at the top, the place kept across another tab. */
+async function expectWindowed(page: Page, items: ReturnType<Page['locator']>, first: string, otherTab: string, back: string) {
+  expect(await elementsInList(page)).toBeLessThan(1500)
+  await visibleBody(page).evaluate((el) => (el.scrollTop = 0))
+  await expect(items.first()).toContainText(first)
+  await visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+  const scrolled = await visibleBody(page).evaluate((el) => el.scrollTop)
+  await expect(items.first()).toBeVisible()
+  const shown = await items.first().textContent()
+  await page.getByTestId(otherTab).click()
+  await page.getByTestId(back).click()
+  await expect.poll(() => visibleBody(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
+  await expect(items.first()).toHaveText(shown ?? '')
+  expect(await elementsInList(page)).toBeLessThan(1500)
 }
 
 const furtherPages = Array.from({ length: LIST_PAGES - 1 }, (_, i) => i + 2)
@@ -43,9 +63,10 @@ test('the product grid pages out to 2,000 products, each further page asked once
   await openApp(page, 'pages/shop/index')
   const tiles = topPage(page).getByTestId('product-tile')
   await expect(tiles.first()).toBeVisible()
-  await scrollToEnd(page, tiles)
+  await scrollToEnd(page, asked)
   await expect(tiles.last()).toContainText('商品2000')
   expect(asked).toEqual(furtherPages)
+  await expectWindowed(page, tiles, '商品1', 'tab-1', 'tab-2')
 })
 
 test('the shop orders page out to 2,000 orders, each further page asked once', async ({ page }) => {
@@ -54,7 +75,10 @@ test('the shop orders page out to 2,000 orders, each further page asked once', a
   await openApp(page, 'pages/user/scorder/index')
   const cards = topPage(page).getByTestId('shop-order')
   await expect(cards.first()).toBeVisible()
-  await scrollToEnd(page, cards)
+  await scrollToEnd(page, asked)
   await expect(cards.last()).toContainText('SC2026122400002000')
   expect(asked).toEqual(furtherPages)
+  expect(await elementsInList(page)).toBeLessThan(1500)
+  await visibleBody(page).evaluate((el) => (el.scrollTop = 0))
+  await expect(cards.first()).toContainText('SC2026122400000001')
 })
