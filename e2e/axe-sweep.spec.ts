@@ -55,7 +55,8 @@ async function picturesInViewLoaded(page: Page): Promise<void> {
 async function check(page: Page, label: string): Promise<void> {
   // a toast or pop-up half faded in has no colour of its own yet
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  // label-content-name-mismatch is off in axe by default: a name that leaves out the visible text fails voice control users
+  const { violations } = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
   const lines = violations.map(
     (v) => `${v.impact} ${v.id} (${v.nodes.length}): ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`,
   )
@@ -96,7 +97,7 @@ const topDialog = (page: Page) => page.locator('[role="dialog"]:visible').last()
  * The layers a road opens on top of a screen: the payment sheet over the checkout (whose pay
  * buttons spin meanwhile), the confirm dialogs and the upload failure. Each is checked open.
  */
-const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<void>; address: string; open: (page: Page) => Promise<void> }[] = [
+const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<unknown>; address: string; open: (page: Page) => Promise<void> }[] = [
   {
     name: 'the Alipay payment sheet over the checkout, its pay buttons spinning',
     address: 'pages/shop/detalis?id=1',
