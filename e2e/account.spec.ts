@@ -203,14 +203,18 @@ test('balance records: 2,000 rows load page by page, each page asked once, to "�
   const rows = page.locator('section.page[data-page="pages/user/yetx"] .record-list__row')
   await expect(rows.first()).toBeVisible()
   const scroller = page.locator('section.page[data-page="pages/user/yetx"] .page__body')
-  for (let shown = await rows.count(); shown < PAGES * 10; ) {
+  for (let n = 2; n <= PAGES; n++) {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const before = shown
-    await expect.poll(async () => (shown = await rows.count()), { intervals: [10] }).toBeGreaterThan(before)
+    await expect.poll(() => asked.length, { intervals: [10] }).toBeGreaterThanOrEqual(n)
   }
-  await expect(rows).toHaveCount(PAGES * 10)
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(page.locator('section.page[data-page="pages/user/yetx"]').getByText('没有更多了')).toBeVisible()
   expect(asked).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
+  // windowed: the rows far from the visible part are put away, and come back on scrolling up
+  const inList = await page.locator('section.page[data-page="pages/user/yetx"] .paged-list').evaluate((el) => el.querySelectorAll('*').length)
+  expect(inList).toBeLessThan(1500)
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect(rows.first()).toContainText(balanceRecordsPage(1).data.record.list[0].change)
 })
 
 test('a phone photo over 2 MB is scaled down in the browser and uploads', async ({ page }) => {

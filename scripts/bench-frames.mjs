@@ -7,8 +7,9 @@
 //   list such a bag;
 // - the endless-pool draw at 4x CPU slowdown: the frame rate and longest frame of the
 //   five-reel slide and of scrolling a result of 20 prizes;
-// - the product grid and the shop orders paged out to 2,000 entries: tasks over 50 ms while
-//   the wheel scrolls through them.
+// - the product grid and the shop orders paged out to 2,000 entries (windowed: the elements
+//   left in the list): tasks over 50 ms, the frame rate and frames over 50 ms while the wheel
+//   scrolls through them at 4x CPU slowdown.
 // Every figure is measured --runs times (each try afresh) and printed per try with its median,
 // as a table and as JSON. Times vary between runs and machines: a measurement, not a test.
 // The lists are those the end-to-end roads stand in for the service with (e2e/long-lists.ts, hence tsx).
@@ -78,18 +79,25 @@ const ms = (n) => Math.round(n * 10) / 10
 async function balanceRecords() {
   const page = await newPage()
   await login(page)
-  await page.route('**/api/profitmoney', (route) => route.fulfill({ json: balanceRecordsPage(pageAsked(route.request().postData())) }))
+  let served = 0
+  await page.route('**/api/profitmoney', (route) => {
+    served++
+    return route.fulfill({ json: balanceRecordsPage(pageAsked(route.request().postData())) })
+  })
   const started = Date.now()
   await openApp(page, 'pages/user/yetx')
   const screen = page.locator('section.page[data-page="pages/user/yetx"]')
   const rows = screen.locator('.record-list__row')
   const scroller = screen.locator('.page__body')
   await rows.first().waitFor()
-  for (let shown = await rows.count(); shown < BALANCE_PAGES * 10; ) {
+  // the list is windowed: the pages asked tell how far it has loaded, not the rows in the page
+  while (served < BALANCE_PAGES) {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const before = shown
-    await until('the next page of records', async () => (shown = await rows.count()) > before)
+    const before = served
+    await until('the next page of records', async () => served > before)
   }
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await screen.getByText('没有更多了').waitFor()
   note('balance records, 2,000 rows', { 'paging ms (once)': Date.now() - started })
   for (let run = 1; run <= RUNS; run++) {
     const frames = await scroller.evaluate(
@@ -230,6 +238,7 @@ async function stopFrames(page) {
   return {
     fps: ms(((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0])),
     frames: gaps.length,
+    'frames > 50 ms': gaps.filter((gap) => gap > SLOW_MS).length,
     'longest frame ms': ms(Math.max(...gaps)),
   }
 }
@@ -288,7 +297,15 @@ async function resultScroll() {
   await page.context().close()
 }
 
-const listRoute = (endpoint, reply) => (page) => page.route(`**/api/${endpoint}`, (route) => route.fulfill({ json: reply(pageAsked(route.request().postData())) }))
+/** Stands in for a paged endpoint; the returned call tells how many pages were served. */
+const listRoute = (endpoint, reply) => async (page) => {
+  let served = 0
+  await page.route(`**/api/${endpoint}`, (route) => {
+    served++
+    return route.fulfill({ json: reply(pageAsked(route.request().postData())) })
+  })
+  return () => served
+}
 const productRoute = listRoute('product', productPage)
 const orderRoute = listRoute('product_myorder', shopOrderPage)
 
@@ -296,7 +313,7 @@ const orderRoute = listRoute('product_myorder', shopOrderPage)
 async function pagedScroll(measure, route, address, testId, loggedIn) {
   const page = await newPage()
   if (loggedIn) await login(page)
-  await route(page)
+  const served = await route(page)
   const started = Date.now()
   await openApp(page, address)
   const items = page.locator(TOP).getByTestId(testId)
@@ -307,12 +324,18 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
       const body = [...document.querySelectorAll('section.page .page__body')].find((el) => el.offsetParent !== null)
       body.scrollTop = body.scrollHeight
     })
-  for (let loaded = PER_PAGE; loaded < LIST_PAGES * PER_PAGE; loaded += PER_PAGE) {
-    await until(`${loaded} entries`, async () => (await items.count()) >= loaded)
+  // the list is windowed: the pages served tell how far it has loaded, not the entries in the page
+  for (let loaded = 1; loaded < LIST_PAGES; loaded++) {
+    await until(`${loaded * PER_PAGE} entries`, async () => served() >= loaded)
     await scrollToEnd()
   }
-  await until(`${LIST_PAGES * PER_PAGE} entries`, async () => (await items.count()) === LIST_PAGES * PER_PAGE)
-  note(measure, { 'paging ms (once)': Date.now() - started })
+  await until(`${LIST_PAGES * PER_PAGE} entries`, async () => served() === LIST_PAGES)
+  await scrollToEnd()
+  await page.locator(TOP).getByText('没有更多了').waitFor()
+  note(measure, {
+    'paging ms (once)': Date.now() - started,
+    'elements in the list': await page.locator(TOP).locator('.paged-list').evaluate((el) => el.querySelectorAll('*').length),
+  })
   for (let run = 1; run <= RUNS; run++) {
     // a new observer for each try, disconnected at its end: no try counts another's tasks
     await page.evaluate(() => {
@@ -323,11 +346,15 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
       const body = [...document.querySelectorAll('section.page .page__body')].find((el) => el.offsetParent !== null)
       body.scrollTop = 0
     })
+    await slowCpu(page, 4)
+    await startFrames(page)
     for (let i = 0; i < 60; i++) {
       await page.mouse.wheel(0, 1500)
       await page.waitForTimeout(16)
     }
     await page.waitForTimeout(300)
+    const frames = await stopFrames(page)
+    await slowCpu(page, 1)
     const { tasks, scrolled } = await page.evaluate(() => {
       const { tasks, observer } = window.__benchTasks
       tasks.push(...observer.takeRecords().map((e) => e.duration))
@@ -339,6 +366,7 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
       'scrolled px': Math.round(scrolled),
       'tasks > 50 ms': tasks.length,
       'longest task ms': Math.round(Math.max(0, ...tasks)),
+      ...Object.fromEntries(Object.entries(frames).map(([figure, value]) => [`${figure}, 4x CPU`, value])),
     })
   }
   await page.context().close()
