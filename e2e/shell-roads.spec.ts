@@ -52,13 +52,11 @@ test.describe('no login trap', () => {
       // the centre asked again as it showed; the visitor is not sent back
       await pageDelay(page, 500)
       await onTop(page, 'pages/user/index')
-      // and another tab and back again keep it so
+      // another tab is one tap away
       await page.getByTestId('tab-1').click()
+      await onTop(page, HOME)
+      // and asking for it opens it again
       await page.getByTestId('tab-4').click()
-      await pageDelay(page, 500)
-      await onTop(page, 'pages/user/index')
-      // asking for it opens it
-      await topPage(page).getByRole('button', { name: '未登录' }).click()
       await onTop(page, 'pages/user/app_login')
     })
   }

@@ -9,7 +9,7 @@ import { mirrorHistory, openAddress, restoreStack } from './app/historyMirror'
 import { openLinksFrom } from './app/incomingLinks'
 import { isNativeShell } from './app/nativeShell'
 import { closeTopLayer, pushBackLayer } from './app/backLayers'
-import { createLoginGate } from './app/loginGate'
+import { createLoginGate, gesturesOf } from './app/loginGate'
 import { createNavigator } from './app/navigator'
 import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
 import { ENTRY_PAGE } from './app/pages'
@@ -46,7 +46,7 @@ async function start(): Promise<void> {
   const platform = await createPlatform()
 
   const nav = createNavigator({ toast: (text) => platform.ui.toast(text, { icon: 'none' }) })
-  const loginGate = createLoginGate(nav, () => platform.storage.get('token'), LOGIN_PAGE)
+  const loginGate = createLoginGate(nav, () => platform.storage.get('token'), LOGIN_PAGE, gesturesOf(window))
   const req = createReq({
     siteBaseUrl,
     storage: platform.storage,

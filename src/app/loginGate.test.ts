@@ -7,10 +7,11 @@ const LOGIN = '/pages/user/app_login'
 function setup() {
   const nav = createNavigator({ toast: () => {} })
   let token = ''
-  const gate = createLoginGate(nav, () => token, LOGIN)
+  let tap = () => {}
+  const gate = createLoginGate(nav, () => token, LOGIN, (listener) => void (tap = listener))
   nav.switchTab('/pages/user/index')
   const paths = () => nav.state.stack.map((page) => page.path)
-  return { nav, gate, paths, login: (value: string) => void (token = value) }
+  return { nav, gate, paths, login: (value: string) => void (token = value), tap: () => tap() }
 }
 
 describe('login gate', () => {
@@ -21,20 +22,24 @@ describe('login gate', () => {
     expect(paths()).toEqual(['pages/user/index', 'pages/user/app_login'])
   })
 
-  it('does not send a page back to the login screen its visitor just left, also after a tab switch', () => {
-    const { nav, gate, paths } = setup()
+  it('does not send a page back to the login screen its visitor just left, until the visitor acts', () => {
+    const { nav, gate, paths, tap } = setup()
     gate.open()
+    tap() // the login screen's own back arrow
     nav.back()
     gate.open() // the user centre asks again as it shows
-    expect(paths()).toEqual(['pages/user/index'])
-    nav.switchTab('/pages/shouye/index')
-    nav.switchTab('/pages/user/index')
     gate.open()
     expect(paths()).toEqual(['pages/user/index'])
     // another screen that needs a login still opens it once
     nav.push('/pages/user/yetx')
     gate.open()
     expect(paths()).toEqual(['pages/user/index', 'pages/user/yetx', 'pages/user/app_login'])
+    nav.back()
+    nav.back()
+    // a tap on the centre (say "无限收藏") whose call needs a login asks for it
+    tap()
+    gate.open()
+    expect(paths()).toEqual(['pages/user/index', 'pages/user/app_login'])
   })
 
   it('a visitor who asks, then logs in, is sent again when a later login lapses', () => {
