@@ -122,7 +122,9 @@ const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<
   },
   {
     name: 'the confirm dialog of deleting the search history',
-    before: (page) => page.addInitScript(() => window.localStorage.setItem('pthistory_arr', JSON.stringify(['板鞋']))),
+    before: async (page) => {
+      await page.addInitScript(() => window.localStorage.setItem('pthistory_arr', JSON.stringify(['板鞋'])))
+    },
     address: 'pages/shop/search/search',
     open: async (page) => {
       await page.getByRole('button', { name: '删除历史搜索' }).click()
@@ -146,7 +148,9 @@ const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<
   },
   {
     name: 'the upload failure',
-    before: (page) => page.route('**/api/upload', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0,"msg":"","data":""}' })),
+    before: async (page) => {
+      await page.route('**/api/upload', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":0,"msg":"","data":""}' }))
+    },
     address: 'pages/user/change',
     open: async (page) => {
       const chooser = page.waitForEvent('filechooser')
