@@ -50,14 +50,27 @@ const clippedText = (page: Page) =>
     return cut
   })
 
-/** How far the screen reaches past the window sideways: the document, and any box that would need a sideways scroll. */
+/**
+ * What reaches past the window sideways: the document's own width, boxes that would need a
+ * sideways scroll, and text drawn past the window's edge. Strips that scroll or slide sideways on
+ * purpose (tab strips, carousels, marquees: a box that clips or scrolls a row far wider than itself) are left out.
+ */
 const sidewaysOverflow = (page: Page) =>
   page.evaluate(() => {
     const wide: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>('.app-frame, .app-frame *')) {
+    const sideways = (el: Element) => {
+      if (el.closest('[class*="tabs"], [class*="swipe"], [class*="marquee"], [class*="notice"]')) return true
+      for (let up = el.parentElement; up; up = up.parentElement)
+        if (getComputedStyle(up).overflowX !== 'visible' && up.scrollWidth > up.clientWidth * 1.5) return true
+      return false
+    }
+    const shown = document.querySelectorAll<HTMLElement>('section.page:not([hidden]) *, nav.tabbar *, .van-popup *')
+    for (const el of shown) {
+      if (!el.getClientRects().length || sideways(el)) continue
       const x = getComputedStyle(el).overflowX
-      if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1 && !el.closest('[class*="tabs"], [class*="swipe"], [class*="marquee"], [class*="notice"]'))
-        wide.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}`)
+      if ((x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1) wide.push(`scrolls: ${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}`)
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      if (ownText && el.getBoundingClientRect().right > window.innerWidth + 1) wide.push(`past the edge: ${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${el.innerText.trim().slice(0, 12)}"`)
     }
     return { document: document.scrollingElement!.scrollWidth - window.innerWidth, boxes: wide }
   })
