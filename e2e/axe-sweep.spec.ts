@@ -22,9 +22,9 @@ test.beforeAll(() => {
 
 const DEMO_MOBILE = '13800138000'
 
-/** Logs the demo account in through the service's dev helper, as the login screen would store it. */
-async function loginDemo(page: Page): Promise<void> {
-  const response = await page.request.post('/api/__dev/token', { form: { mobile: DEMO_MOBILE }, headers: { 'x-vornel-dev': '1' } })
+/** Logs the demo account (or another) in through the service's dev helper, as the login screen would store it. */
+async function loginDemo(page: Page, mobile = DEMO_MOBILE): Promise<void> {
+  const response = await page.request.post('/api/__dev/token', { form: { mobile }, headers: { 'x-vornel-dev': '1' } })
   const body = (await response.json()) as { status: number; data: { token: string } }
   expect(body.status).toBe(1)
   await page.addInitScript((token) => window.localStorage.setItem('token', token), body.data.token)
@@ -163,11 +163,7 @@ const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<
 
 for (const layer of layers) {
   test(`${layer.name} has no serious accessibility violation, and the dialog is named`, async ({ page }) => {
-    if (layer.mobile) {
-      const response = await page.request.post('/api/__dev/token', { form: { mobile: layer.mobile }, headers: { 'x-vornel-dev': '1' } })
-      const token = ((await response.json()) as { data: { token: string } }).data.token
-      await page.addInitScript((t) => window.localStorage.setItem('token', t), token)
-    } else await loginDemo(page)
+    await loginDemo(page, layer.mobile)
     await layer.before?.(page)
     await openSettled(page, layer.address)
     await layer.open(page)
