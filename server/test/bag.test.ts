@@ -150,6 +150,37 @@ describe('the bag lists', () => {
     expect(endless.list[0].result).toEqual([expect.objectContaining({ goods_id: ENDLESS_BOX, goodslist_id: prize, goods_count: 3, out_price: '37.50' })])
   })
 
+  it('the folded list is the itemised list folded: same groups in the same order, one row per pool prize, newest first', async () => {
+    const { db, userId, call } = await setup()
+    // three boxes drawn from at interleaved times, and a safe-box pair: both tabs and the safe box
+    tx(db, () => {
+      fillOrdinary(db, userId, 3, 7, NOW - 3_000)
+      fillOrdinary(db, userId, 2, 5, NOW - 2_000)
+      fillOrdinary(db, userId, 3, 4, NOW - 1_000)
+    })
+    endlessPrize(db, userId, 3)
+    db.prepare('UPDATE bag_items SET state = ? WHERE id IN (SELECT id FROM bag_items WHERE user_id = ? ORDER BY id LIMIT 2)').run(BAG_STATE.safeBox, userId)
+    type Row = { id: number; goods_id: number; goodslist_id: number; goods_count: number; out_price: string; stitle: string; title: string; imgurl: string }
+    type Group = { goods_title: string; count: number; result: Row[] }
+    for (const type of [1, 2, 3]) {
+      const itemised = (await call('myorder2', { type })).data as { count: number; list: Group[] }
+      const folded = (await call('zhe_order', { type })).data as { count: number; list: Group[] }
+      const expected = itemised.list.map((group) => {
+        const rows = new Map<number, Row>()
+        for (const row of group.result) {
+          const fold = rows.get(row.goodslist_id)
+          if (fold) {
+            fold.goods_count++
+            fold.out_price = (fen(fold.out_price) / 100 + fen(row.out_price) / 100).toFixed(2)
+          } else rows.set(row.goodslist_id, { ...row, goods_count: 1 })
+        }
+        return { ...group, result: [...rows.values()] }
+      })
+      expect(folded.count).toBe(itemised.count)
+      expect(folded.list).toEqual(expected)
+    }
+  })
+
   it('folded moves take every prize of the pair, of the right kind only, and the safe box lists both kinds', async () => {
     const { db, userId, call, fill, balance } = await setup()
     fill(10, ENDLESS_BOX) // ordinary box 1 shares its id with endless box 1

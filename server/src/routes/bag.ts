@@ -6,6 +6,7 @@ import { fenToYuan } from '../money.ts'
 import {
   ALREADY_RECYCLED,
   BAG_STATE,
+  bagFolds,
   bagRows,
   recyclePrizes,
   recyclingOn,
@@ -47,10 +48,12 @@ interface WirePrize {
 /**
  * The user's bag for one tab, grouped by box (the group with the newest prize
  * first). Folded: one row per pool prize with its count, and as `out_price` the
- * row's total, which is what recycling the row credits.
+ * row's total, which is what recycling the row credits; the folding is done by
+ * the database, so a big bag answers in as many rows as it has kinds of prize.
  */
 export function bagList(db: DB, userId: number, type: string, folded: boolean) {
   const filter = TAB_FILTER[type]
+  if (folded) return foldedList(db, filter)(userId)
   const rows = bagRows(db, userId, filter.state, filter.source)
 
   const groups = new Map<string, { goods_title: string; rows: BagRow[] }>()
@@ -63,23 +66,26 @@ export function bagList(db: DB, userId: number, type: string, folded: boolean) {
   const bySort = (a: BagRow, b: BagRow) => (a.sort ?? 0) - (b.sort ?? 0)
   const list = [...groups.values()].map((group) => {
     const ordered = [...group.rows].sort(bySort) // stable: newest first within a grade
-    let result: WirePrize[]
-    if (!folded) {
-      result = ordered.map((row) => wirePrize(row, 0, row.out_price_fen))
-    } else {
-      const folds = new Map<number, { first: BagRow; count: number; fen: number }>()
-      for (const row of ordered) {
-        const fold = folds.get(row.prize_id)
-        if (fold) {
-          fold.count++
-          fold.fen += row.out_price_fen
-        } else folds.set(row.prize_id, { first: row, count: 1, fen: row.out_price_fen })
-      }
-      result = [...folds.values()].map((fold) => wirePrize(fold.first, fold.count, fold.fen))
-    }
-    return { goods_title: group.goods_title, count: group.rows.length, result }
+    return { goods_title: group.goods_title, count: group.rows.length, result: ordered.map((row) => wirePrize(row, 0, row.out_price_fen)) }
   })
   return { count: rows.length, jh_gg: recyclingOn(db) ? 1 : 0, list }
+}
+
+/** The folded list: the database's rows come in group order, so a group is a run of them. */
+const foldedList = (db: DB, filter: { state: BagState; source: number | null }) => (userId: number) => {
+  const list: { goods_title: string; count: number; result: WirePrize[] }[] = []
+  let at = ''
+  let count = 0
+  for (const fold of bagFolds(db, userId, filter.state, filter.source)) {
+    const key = `${fold.source}:${fold.box_id}`
+    if (key !== at) {
+      at = key
+      count += fold.group_count
+      list.push({ goods_title: fold.goods_title ?? '', count: fold.group_count, result: [] })
+    }
+    list[list.length - 1].result.push(wirePrize(fold, fold.goods_count, fold.fen))
+  }
+  return { count, jh_gg: recyclingOn(db) ? 1 : 0, list }
 }
 
 function wirePrize(row: BagRow, goodsCount: number, fen: number): WirePrize {

@@ -251,3 +251,46 @@ export function bagRows(db: DB, userId: number, state: BagState, source: number 
     )
     .all(userId, state, source, source)
 }
+
+/** One folded row of the bag: a pool prize of one box with how many of it there are. */
+export interface BagFold extends BagRow {
+  /** How many prizes of this pool prize the row stands for. */
+  goods_count: number
+  /** What recycling all of them credits. */
+  fen: number
+  /** The prizes of the row's box (its group). */
+  group_count: number
+}
+
+/**
+ * The bag folded in SQL: one row per box and pool prize, carrying the newest such prize's
+ * record with the count and total of all of them; groups (boxes) with the newest prize first,
+ * within a group by grade, then newest first. A bag of thousands answers in a few dozen rows.
+ */
+export function bagFolds(db: DB, userId: number, state: BagState, source: number | null): BagFold[] {
+  return db
+    .prepare<[number, number, number | null, number | null], BagFold>(
+      `WITH mine AS (
+         SELECT id, source, box_id, prize_id, out_price_fen, created_at,
+                ROW_NUMBER() OVER prize_newest AS nth,
+                COUNT(*) OVER (PARTITION BY source, box_id, prize_id) AS goods_count,
+                SUM(out_price_fen) OVER (PARTITION BY source, box_id, prize_id) AS fen,
+                COUNT(*) OVER (PARTITION BY source, box_id) AS group_count,
+                FIRST_VALUE(created_at) OVER group_newest AS group_at,
+                FIRST_VALUE(id) OVER group_newest AS group_id
+         FROM bag_items
+         WHERE user_id = ? AND state = ? AND (? IS NULL OR source = ?)
+         WINDOW prize_newest AS (PARTITION BY source, box_id, prize_id ORDER BY created_at DESC, id DESC),
+                group_newest AS (PARTITION BY source, box_id ORDER BY created_at DESC, id DESC)
+       )
+       SELECT b.id, b.source, b.box_id, b.prize_id, b.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
+              CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title,
+              b.goods_count, b.fen, b.group_count
+       FROM mine b ${PRIZE_JOINS}
+       LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
+       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id
+       WHERE b.nth = 1
+       ORDER BY b.group_at DESC, b.group_id DESC, COALESCE(CASE b.source WHEN 1 THEN p.sort ELSE ip.sort END, 0), b.created_at DESC, b.id DESC`,
+    )
+    .all(userId, state, source, source)
+}
