@@ -80,7 +80,8 @@ async function start(): Promise<void> {
     if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   } else {
     platform.onBackButton(() => {
-      if (!closeTopLayer()) nav.back()
+      // as in the browser: a layer, then a page, then from another tab to the first
+      if (!closeTopLayer() && !nav.back() && nav.current()?.path !== ENTRY_PAGE) nav.switchTab('/' + ENTRY_PAGE)
     })
     openLinksFrom(platform, nav)
   }
