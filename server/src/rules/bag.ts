@@ -263,34 +263,48 @@ export interface BagFold extends BagRow {
 }
 
 /**
- * The bag folded in SQL: one row per box and pool prize, carrying the newest such prize's
- * record with the count and total of all of them; groups (boxes) with the newest prize first,
- * within a group by grade, then newest first. A bag of thousands answers in a few dozen rows.
+ * The bag folded by the database: one row per box and pool prize, carrying the newest such
+ * prize's record with the count and total of all of them; groups (boxes) with the newest prize
+ * first, within a group by grade, then newest first. The counting runs on the index alone, so
+ * a bag of thousands costs a few dozen rows.
  */
 export function bagFolds(db: DB, userId: number, state: BagState, source: number | null): BagFold[] {
-  return db
-    .prepare<[number, number, number | null, number | null], BagFold>(
-      `WITH mine AS (
-         SELECT id, source, box_id, prize_id, out_price_fen, created_at,
-                ROW_NUMBER() OVER prize_newest AS nth,
-                COUNT(*) OVER (PARTITION BY source, box_id, prize_id) AS goods_count,
-                SUM(out_price_fen) OVER (PARTITION BY source, box_id, prize_id) AS fen,
-                COUNT(*) OVER (PARTITION BY source, box_id) AS group_count,
-                FIRST_VALUE(created_at) OVER group_newest AS group_at,
-                FIRST_VALUE(id) OVER group_newest AS group_id
+  const folds = db
+    .prepare<[number, number, number | null, number | null, number, number], Omit<BagFold, 'group_count'>>(
+      `WITH folds AS (
+         SELECT source, box_id, prize_id, COUNT(*) AS goods_count, SUM(out_price_fen) AS fen, MAX(created_at) AS created_at
          FROM bag_items
          WHERE user_id = ? AND state = ? AND (? IS NULL OR source = ?)
-         WINDOW prize_newest AS (PARTITION BY source, box_id, prize_id ORDER BY created_at DESC, id DESC),
-                group_newest AS (PARTITION BY source, box_id ORDER BY created_at DESC, id DESC)
+         GROUP BY source, box_id, prize_id
+       ), newest AS (
+         SELECT f.*, (SELECT MAX(x.id) FROM bag_items x
+                      WHERE x.user_id = ? AND x.state = ? AND x.source = f.source AND x.box_id = f.box_id
+                        AND x.prize_id = f.prize_id AND x.created_at = f.created_at) AS id
+         FROM folds f
        )
-       SELECT b.id, b.source, b.box_id, b.prize_id, b.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
+       SELECT b.id, b.source, b.box_id, b.prize_id, n.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
               CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title,
-              b.goods_count, b.fen, b.group_count
-       FROM mine b ${PRIZE_JOINS}
+              b.goods_count, b.fen
+       FROM newest b JOIN bag_items n ON n.id = b.id ${PRIZE_JOINS}
        LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
-       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id
-       WHERE b.nth = 1
-       ORDER BY b.group_at DESC, b.group_id DESC, COALESCE(CASE b.source WHEN 1 THEN p.sort ELSE ip.sort END, 0), b.created_at DESC, b.id DESC`,
+       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id`,
     )
-    .all(userId, state, source, source)
+    .all(userId, state, source, source, userId, state)
+  const newer = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => b.created_at - a.created_at || b.id - a.id
+  const groups = new Map<string, { newest: Omit<BagFold, 'group_count'>; count: number; folds: Omit<BagFold, 'group_count'>[] }>()
+  for (const fold of folds) {
+    const key = `${fold.source}:${fold.box_id}`
+    const group = groups.get(key)
+    if (!group) groups.set(key, { newest: fold, count: fold.goods_count, folds: [fold] })
+    else {
+      group.folds.push(fold)
+      group.count += fold.goods_count
+      if (newer(fold, group.newest) < 0) group.newest = fold
+    }
+  }
+  return [...groups.values()]
+    .sort((a, b) => newer(a.newest, b.newest))
+    .flatMap((group) =>
+      group.folds.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || newer(a, b)).map((fold) => ({ ...fold, group_count: group.count })),
+    )
 }
