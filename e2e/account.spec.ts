@@ -203,11 +203,10 @@ test('balance records: 2,000 rows load page by page, each page asked once, to "�
   const rows = page.locator('section.page[data-page="pages/user/yetx"] .record-list__row')
   await expect(rows.first()).toBeVisible()
   const scroller = page.locator('section.page[data-page="pages/user/yetx"] .page__body')
-  for (let n = 2; n <= PAGES; n++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => asked.length, { intervals: [10] }).toBeGreaterThanOrEqual(n)
-  }
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // scrolled to the end on every look: the end moves once the page just answered is drawn
+  await expect.poll(async () => (await toEnd(), asked.length), { intervals: [10], timeout: 150_000 }).toBe(PAGES)
+  await toEnd()
   await expect(page.locator('section.page[data-page="pages/user/yetx"]').getByText('没有更多了')).toBeVisible()
   expect(asked).toEqual(Array.from({ length: PAGES }, (_, i) => i + 1))
   // windowed: the rows far from the visible part are put away, and come back on scrolling up

@@ -29,11 +29,10 @@ const visibleBody = (page: Page) => topPage(page).locator('.page__body')
 
 /** Jumps to the end of the list until every page has loaded (`asked` holds the pages asked after the first). */
 async function scrollToEnd(page: Page, asked: number[]) {
-  for (let n = 2; n <= LIST_PAGES; n++) {
-    await visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(n - 1)
-  }
-  await visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const toEnd = () => visibleBody(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+  // scrolled to the end on every look: the end moves once the page just answered is drawn
+  await expect.poll(async () => (await toEnd(), asked.length), { timeout: 150_000 }).toBe(LIST_PAGES - 1)
+  await toEnd()
   await expect(topPage(page).getByText('没有更多了')).toBeVisible()
 }
 

@@ -91,12 +91,10 @@ async function balanceRecords() {
   const scroller = screen.locator('.page__body')
   await rows.first().waitFor()
   // the list is windowed: the pages asked tell how far it has loaded, not the rows in the page
-  while (served < BALANCE_PAGES) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const before = served
-    await until('the next page of records', async () => served > before)
-  }
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // (scrolled to the end on every look: the end moves once the page just served is drawn)
+  const toEnd = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await until('every page of records', async () => (await toEnd(), served >= BALANCE_PAGES))
+  await toEnd()
   await screen.getByText('没有更多了').waitFor()
   note('balance records, 2,000 rows', { 'paging ms (once)': Date.now() - started })
   for (let run = 1; run <= RUNS; run++) {
@@ -325,11 +323,8 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
       body.scrollTop = body.scrollHeight
     })
   // the list is windowed: the pages served tell how far it has loaded, not the entries in the page
-  for (let loaded = 1; loaded < LIST_PAGES; loaded++) {
-    await until(`${loaded * PER_PAGE} entries`, async () => served() >= loaded)
-    await scrollToEnd()
-  }
-  await until(`${LIST_PAGES * PER_PAGE} entries`, async () => served() === LIST_PAGES)
+  // (scrolled to the end on every look: the end moves once the page just served is drawn)
+  await until(`${LIST_PAGES * PER_PAGE} entries`, async () => (await scrollToEnd(), served() === LIST_PAGES))
   await scrollToEnd()
   await page.locator(TOP).getByText('没有更多了').waitFor()
   note(measure, {
