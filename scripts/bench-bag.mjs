@@ -2,7 +2,7 @@
 // Starts the local shop service on a free port with a fresh seeded database, fills one user's
 // bag with 10,000 endless-pool prizes (from three boxes), and measures with autocannon:
 // - that bag's first view (the folded list the bag tab opens with) and its itemised list:
-//   reply time (median of the tries) and reply size;
+//   reply time and size, per try with the median;
 // - other users' "index" (10 connections): latency median and p99 alone, and while the big
 //   bag's owner asks for the bag over and over (10 connections), and the service's memory.
 // Times vary between runs and machines: a measurement, not a test.
@@ -11,13 +11,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { freePort, startService } from './lib/bench-run.mjs'
+import { benchFigures, commandOption, freePort, startService } from './lib/bench-run.mjs'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 ? args[at + 1] : fallback
-}
+const option = commandOption
 const PRIZES = Number(option('--prizes', '10000'))
 const SECONDS = Number(option('--seconds', '8'))
 const TRIES = 7
@@ -38,7 +34,6 @@ async function post(endpoint, form, headers = {}) {
   return { ms: performance.now() - started, bytes: Buffer.byteLength(text), body: JSON.parse(text) }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1]
 const round = (n) => Math.round(n * 10) / 10
 /** The service's resident memory, from its /proc entry (Linux). */
 const rssMb = () => {
@@ -50,7 +45,7 @@ const rssMb = () => {
   }
 }
 
-const results = {}
+const { note, report } = benchFigures()
 try {
   const whale = '13900009999'
   const { token } = (await post('__dev/token', { mobile: whale }, DEV_HEADERS)).body.data
@@ -65,11 +60,11 @@ try {
     ['first view (folded, "zhe_order")', 'zhe_order'],
     ['itemised ("myorder2")', 'myorder2'],
   ]) {
-    const tries = []
-    let last
-    for (let i = 0; i < TRIES; i++) tries.push((last = await post(endpoint, { type: '2' }, { token })).ms)
-    if (last.body.data?.count !== PRIZES) throw new Error(`${endpoint} lists ${last.body.data?.count} prizes, not ${PRIZES}`)
-    results[`bag of ${PRIZES}: ${name}`] = { 'reply ms (median)': round(median(tries)), 'reply KB': round(last.bytes / 1024) }
+    for (let i = 0; i < TRIES; i++) {
+      const reply = await post(endpoint, { type: '2' }, { token })
+      if (reply.body.data?.count !== PRIZES) throw new Error(`${endpoint} lists ${reply.body.data?.count} prizes, not ${PRIZES}`)
+      note(`bag of ${PRIZES}: ${name}`, { 'reply ms': round(reply.ms), 'reply KB': round(reply.bytes / 1024) })
+    }
   }
 
   const index = () =>
@@ -78,21 +73,13 @@ try {
     autocannon({ url: base + 'zhe_order', method: 'POST', headers: { ...FORM, token }, body: 'type=2', connections: 10, duration: SECONDS })
   const figures = (run) => ({ 'median ms': run.latency.p50, 'p99 ms': run.latency.p99, 'requests/s': Math.round(run.requests.average), errors: run.errors + run.non2xx })
 
-  results['"index" of other users, alone'] = { ...figures(await index()), 'service RSS MB': rssMb() }
+  note('"index" of other users, alone', { ...figures(await index()), 'service RSS MB': rssMb() })
   const [others, bag] = await Promise.all([index(), hammer()])
-  results['"index" of other users, while the big bag is asked for'] = { ...figures(others), 'service RSS MB': rssMb() }
-  results['the big bag asked for meanwhile'] = figures(bag)
+  note('"index" of other users, while the big bag is asked for', { ...figures(others), 'service RSS MB': rssMb() })
+  note('the big bag asked for meanwhile', figures(bag))
 } finally {
   service.kill('SIGTERM')
   rmSync(clientDir, { recursive: true, force: true })
 }
 
-const rows = Object.entries(results).flatMap(([measure, figures]) => Object.entries(figures).map(([figure, value]) => [measure, figure, String(value)]))
-const widths = [0, 1].map((i) => Math.max(...rows.map((row) => row[i].length), 8))
-console.log(`\nthe big bag and the other users (${PRIZES} prizes, ${SECONDS} s per load)`)
-console.log(`| ${'measure'.padEnd(widths[0])} | ${'figure'.padEnd(widths[1])} | value`)
-console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|-------`)
-for (const [measure, figure, value] of rows) console.log(`| ${measure.padEnd(widths[0])} | ${figure.padEnd(widths[1])} | ${value}`)
-console.log('\n' + JSON.stringify({ prizes: PRIZES, seconds: SECONDS, measures: results }))
-const jsonFile = option('--json')
-if (jsonFile) writeFileSync(jsonFile, JSON.stringify({ prizes: PRIZES, seconds: SECONDS, measures: results }, null, 2))
+report(`the big bag and the other users (${PRIZES} prizes, ${SECONDS} s per load)`, { prizes: PRIZES, seconds: SECONDS }, option('--json'))

@@ -14,18 +14,15 @@
 // as a table and as JSON. Times vary between runs and machines: a measurement, not a test.
 // The lists are those the end-to-end roads stand in for the service with (e2e/long-lists.ts, hence tsx).
 //   node --import tsx scripts/bench-frames.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { BALANCE_PAGES, LIST_PAGES, PER_PAGE, balanceRecordsPage, pageAsked, productPage, shopOrderPage, twentyResults } from '../e2e/long-lists.ts'
-import { buildClient, chromePath, freePort, startService } from './lib/bench-run.mjs'
+import { benchFigures, buildClient, chromePath, commandOption, freePort, startService } from './lib/bench-run.mjs'
 
 const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 ? args[at + 1] : fallback
-}
+const option = commandOption
 const RUNS = Number(option('--runs', '3'))
 const DEV_HEADERS = { 'x-vornel-dev': '1' }
 const SLOW_MS = 50
@@ -375,13 +372,7 @@ const port = await freePort()
 const service = await startService(port, clientDir)
 const baseURL = `http://127.0.0.1:${port}/`
 
-/** name → figure → one value per try */
-const results = {}
-const note = (measure, figures) => {
-  results[measure] ??= {}
-  for (const [figure, value] of Object.entries(figures)) (results[measure][figure] ??= []).push(value)
-  console.log(`${measure}: ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-}
+const { note, report } = benchFigures()
 
 const browser = await chromium.launch({
   executablePath: chromePath,
@@ -401,24 +392,4 @@ try {
   if (ownDir) rmSync(clientDir, { recursive: true, force: true })
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-const summary = { runs: RUNS, measures: {} }
-const rows = []
-for (const [measure, figures] of Object.entries(results)) {
-  summary.measures[measure] = {}
-  for (const [figure, values] of Object.entries(figures)) {
-    summary.measures[measure][figure] = { tries: values, median: median(values) }
-    rows.push([measure, figure, values.join(' / '), String(median(values))])
-  }
-}
-const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 8))
-console.log(`\nframes and long tasks, ${RUNS} tries each`)
-console.log(`| ${'measure'.padEnd(widths[0])} | ${'figure'.padEnd(widths[1])} | ${'tries'.padEnd(widths[2])} | median`)
-console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|${'-'.repeat(widths[2] + 2)}|--------`)
-for (const [measure, figure, tries, mid] of rows) console.log(`| ${measure.padEnd(widths[0])} | ${figure.padEnd(widths[1])} | ${tries.padEnd(widths[2])} | ${mid}`)
-console.log('\n' + JSON.stringify(summary))
-const jsonFile = option('--json')
-if (jsonFile) writeFileSync(jsonFile, JSON.stringify(summary, null, 2))
+report(`frames and long tasks, ${RUNS} tries each`, { runs: RUNS }, option('--json'))

@@ -8,18 +8,15 @@
 // Each figure is measured --runs times (a fresh page each try) and printed per try with its
 // median, as a table and as JSON. Memory varies between runs and machines: a measurement, not a test.
 //   node --import tsx scripts/bench-memory.mjs [--runs N] [--openings N] [--dir BUILD_DIR] [--no-build] [--json FILE]
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { buildClient, chromePath, freePort, startService } from './lib/bench-run.mjs'
+import { benchFigures, buildClient, chromePath, commandOption, freePort, startService } from './lib/bench-run.mjs'
 import { memoryFigures, openAndGoBack } from '../e2e/long-session.ts'
 
 const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const at = args.indexOf(name)
-  return at >= 0 ? args[at + 1] : fallback
-}
+const option = commandOption
 const RUNS = Number(option('--runs', '3'))
 const OPENINGS = Number(option('--openings', '100'))
 const MB = 1024 * 1024
@@ -82,13 +79,7 @@ const port = await freePort()
 const service = await startService(port, clientDir)
 const baseURL = `http://127.0.0.1:${port}/`
 
-/** name → figure → one value per try */
-const results = {}
-const note = (measure, figures) => {
-  results[measure] ??= {}
-  for (const [figure, value] of Object.entries(figures)) (results[measure][figure] ??= []).push(value)
-  console.log(`${measure}: ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`)
-}
+const { note, report } = benchFigures()
 
 const browser = await chromium.launch({
   executablePath: chromePath,
@@ -105,24 +96,4 @@ try {
   if (ownDir) rmSync(clientDir, { recursive: true, force: true })
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-const summary = { runs: RUNS, openings: OPENINGS, measures: {} }
-const rows = []
-for (const [measure, figures] of Object.entries(results)) {
-  summary.measures[measure] = {}
-  for (const [figure, values] of Object.entries(figures)) {
-    summary.measures[measure][figure] = { tries: values, median: median(values) }
-    rows.push([measure, figure, values.join(' / '), String(median(values))])
-  }
-}
-const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 8))
-console.log(`\nmemory of a long session, ${RUNS} tries each`)
-console.log(`| ${'measure'.padEnd(widths[0])} | ${'figure'.padEnd(widths[1])} | ${'tries'.padEnd(widths[2])} | median`)
-console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|${'-'.repeat(widths[2] + 2)}|--------`)
-for (const [measure, figure, tries, mid] of rows) console.log(`| ${measure.padEnd(widths[0])} | ${figure.padEnd(widths[1])} | ${tries.padEnd(widths[2])} | ${mid}`)
-console.log('\n' + JSON.stringify(summary))
-const jsonFile = option('--json')
-if (jsonFile) writeFileSync(jsonFile, JSON.stringify(summary, null, 2))
+report(`memory of a long session, ${RUNS} tries each`, { runs: RUNS, openings: OPENINGS }, option('--json'))

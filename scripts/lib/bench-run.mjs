@@ -1,7 +1,7 @@
 // What the benchmarks share: the client build, a free port, the service as `npm start` runs it on a
 // throw-away seeded database, and a headless Chromium with a DevTools port.
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -120,4 +120,49 @@ export async function startService(port, clientDir, tls) {
     throw error
   }
   return child
+}
+
+/** Reads `--name value` from the command line; `fallback` when it is not given. */
+export function commandOption(name, fallback) {
+  const args = process.argv.slice(2)
+  const at = args.indexOf(name)
+  return at >= 0 ? args[at + 1] : fallback
+}
+
+/**
+ * The figures of a benchmark, each measured once a try: `note` prints a try's figures of one
+ * measure as they come, `report` prints every figure per try with its median, as a table and as
+ * JSON (also written to `jsonFile` when given), with `summary` fields ahead of the measures.
+ */
+export function benchFigures() {
+  /** measure → figure → one value per try */
+  const results = {}
+  const note = (measure, figures) => {
+    results[measure] ??= {}
+    for (const [figure, value] of Object.entries(figures)) (results[measure][figure] ??= []).push(value)
+    console.log(`${measure}: ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join(', ')}`)
+  }
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    return sorted[Math.floor(sorted.length / 2)]
+  }
+  const report = (title, summaryFields, jsonFile) => {
+    const summary = { ...summaryFields, measures: {} }
+    const rows = []
+    for (const [measure, figures] of Object.entries(results)) {
+      summary.measures[measure] = {}
+      for (const [figure, values] of Object.entries(figures)) {
+        summary.measures[measure][figure] = { tries: values, median: median(values) }
+        rows.push([measure, figure, values.join(' / '), String(median(values))])
+      }
+    }
+    const widths = [0, 1, 2].map((i) => Math.max(...rows.map((row) => row[i].length), 8))
+    console.log(`\n${title}`)
+    console.log(`| ${'measure'.padEnd(widths[0])} | ${'figure'.padEnd(widths[1])} | ${'tries'.padEnd(widths[2])} | median`)
+    console.log(`|${'-'.repeat(widths[0] + 2)}|${'-'.repeat(widths[1] + 2)}|${'-'.repeat(widths[2] + 2)}|--------`)
+    for (const [measure, figure, tries, mid] of rows) console.log(`| ${measure.padEnd(widths[0])} | ${figure.padEnd(widths[1])} | ${tries.padEnd(widths[2])} | ${mid}`)
+    console.log('\n' + JSON.stringify(summary))
+    if (jsonFile) writeFileSync(jsonFile, JSON.stringify(summary, null, 2))
+  }
+  return { note, report }
 }
