@@ -20,24 +20,29 @@ const results = (page: Page) => page.getByTestId('results')
 
 /** Waits until every reel has stopped; checks each winning cell sits under the win line and returns the winners' prize ids. */
 async function stoppedReelWinners(page: Page): Promise<string[]> {
-  const reel = page.getByTestId('prize-reel')
-  // the reels slide for several seconds; the bound is generous for a machine busy with other work
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.reel__strip[style*="-"]') !== null &&
-      [...document.querySelectorAll('.reel__strip')].every((strip) => strip.getAnimations().length === 0),
+  // the reels slide for several seconds; the bound is generous for a machine busy with other work.
+  // What the stopped reels show is read in the same moment: the results replace them soon after.
+  const stopped = await page.waitForFunction(
+    () => {
+      const strips = [...document.querySelectorAll('.reel__strip')]
+      const moved = document.querySelector('.reel__strip[style*="-"]') !== null
+      if (!moved || strips.some((strip) => strip.getAnimations().length > 0)) return null
+      const line = document.querySelector('[data-testid="prize-reel"] .reel__line')!.getBoundingClientRect()
+      const cells = [...document.querySelectorAll('[data-testid="prize-reel"] [data-prize]')].map((cell) => {
+        const box = cell.getBoundingClientRect()
+        return { left: box.left, right: box.right, prize: cell.getAttribute('data-prize')! }
+      })
+      return { line: { left: line.left, right: line.right }, cells }
+    },
     undefined,
     { polling: 50, timeout: 30_000 },
   )
-  const line = await reel.locator('.reel__line').boundingBox()
-  const winners: string[] = []
-  for (const cell of await reel.locator('[data-prize]').all()) {
-    const box = await cell.boundingBox()
-    expect(box!.x).toBeLessThan(line!.x)
-    expect(box!.x + box!.width).toBeGreaterThan(line!.x + line!.width)
-    winners.push((await cell.getAttribute('data-prize'))!)
+  const { line, cells } = (await stopped.jsonValue())!
+  for (const cell of cells) {
+    expect(cell.left).toBeLessThan(line.left)
+    expect(cell.right).toBeGreaterThan(line.right)
   }
-  return winners
+  return cells.map((cell) => cell.prize)
 }
 
 async function payFromBalance(page: Page) {
