@@ -100,10 +100,12 @@ test.describe('the road survives a reload', () => {
   })
 
   test('tracking: a reload keeps it, back returns to the shipping records', async ({ page }) => {
-    await loginAs(page, DEMO)
+    const { token } = await loginAs(page, DEMO)
+    // a shipped request of the demo account (other roads may confirm its receipt meanwhile: tracking stays)
+    const records = await page.request.post('/api/sendrecord', { form: { page: '1', type: '2' }, headers: { token } })
+    const sendNum = ((await records.json()) as { data: { result: { send_num: string }[] } }).data.result[0].send_num
     await openApp(page, 'pages/user/fhjl')
-    await page.getByRole('tab', { name: '已发货' }).click()
-    await page.getByTestId('record').filter({ hasText: '待收货' }).first().getByRole('button', { name: '查看物流' }).click()
+    await follow(page, `pages/user/wuliu_detail?send_num=${sendNum}`)
     await onTop(page, 'pages/user/wuliu_detail')
     await page.reload()
     await onTop(page, 'pages/user/wuliu_detail')
