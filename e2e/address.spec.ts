@@ -84,7 +84,7 @@ test.describe('shipping information list', () => {
     await expect(list.getByText('李四 13812345678')).toBeVisible()
     await expect(list.getByText('北京市 北京市 东城区 朝阳门北大街 8 号')).toBeVisible()
     await snap(page, 'shipping-info-list')
-    await list.getByRole('button', { name: /^选择地址：李四/ }).click()
+    await list.getByRole('button', { name: /^(默认 )?李四 .*，选择此地址$/ }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
   })
 })

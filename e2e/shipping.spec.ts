@@ -67,7 +67,7 @@ test.describe('shipping prizes', () => {
     await expect(editor.getByPlaceholder('请输入姓名')).toHaveValue('王五')
     await editor.getByPlaceholder('请输入手机号码').fill('13712345678')
     await editor.getByRole('button', { name: '保存收货地址' }).click()
-    await topPage(page).getByRole('button', { name: /^选择地址：王五/ }).click()
+    await topPage(page).getByRole('button', { name: /^(默认 )?王五 .*，选择此地址$/ }).click()
 
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sangdai/sangdai')
     await selectAllAndShip(page, 3)

@@ -102,7 +102,7 @@ test.describe('shop', () => {
     await expect(checkout.getByTestId('checkout-total')).not.toHaveText('￥0')
     // the address book and back: a new checkout with the chosen address
     await checkout.getByTestId('checkout-address').click()
-    await topPage(page).getByRole('button', { name: /^选择地址：王五/ }).click()
+    await topPage(page).getByRole('button', { name: /^(默认 )?王五 .*，选择此地址$/ }).click()
     checkout = topPage(page)
     await expect(checkout.getByText('建国路 88 号 SOHO 现代城', { exact: false })).toBeVisible()
     await expect(checkout.getByTestId('checkout-total')).toHaveText('￥69.00')
