@@ -14,30 +14,14 @@
 // as a table and as JSON. Times vary between runs and machines: a measurement, not a test.
 // The lists are those the end-to-end roads stand in for the service with (e2e/long-lists.ts, hence tsx).
 //   node --import tsx scripts/bench-frames.mjs [--runs N] [--dir BUILD_DIR] [--no-build] [--json FILE]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
 import { BALANCE_PAGES, LIST_PAGES, PER_PAGE, balanceRecordsPage, pageAsked, productPage, shopOrderPage, twentyResults } from '../e2e/long-lists.ts'
-import { benchFigures, buildClient, chromePath, commandOption, freePort, startService } from './lib/bench-run.mjs'
+import { benchFigures, commandOption, startBrowserBench } from './lib/bench-run.mjs'
 
-const args = process.argv.slice(2)
 const option = commandOption
 const RUNS = Number(option('--runs', '3'))
 const DEV_HEADERS = { 'x-vornel-dev': '1' }
 const SLOW_MS = 50
 const TOP = 'section.page:visible'
-
-async function newPage() {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  return context.newPage()
-}
 
 let users = 0
 
@@ -364,20 +348,9 @@ async function pagedScroll(measure, route, address, testId, loggedIn) {
   await page.context().close()
 }
 
-const ownDir = !option('--dir')
-const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
-if (!args.includes('--no-build')) buildClient(clientDir)
-
-const port = await freePort()
-const service = await startService(port, clientDir)
-const baseURL = `http://127.0.0.1:${port}/`
-
+const { newPage, close } = await startBrowserBench()
 const { note, report } = benchFigures()
 
-const browser = await chromium.launch({
-  executablePath: chromePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-})
 try {
   await balanceRecords()
   await bag()
@@ -387,9 +360,7 @@ try {
   await pagedScroll('product grid, 2,000 products', productRoute, 'pages/shop/index', 'product-tile', false)
   await pagedScroll('shop orders, 2,000 orders', orderRoute, 'pages/user/scorder/index', 'shop-order', true)
 } finally {
-  await browser.close()
-  service.kill('SIGTERM')
-  if (ownDir) rmSync(clientDir, { recursive: true, force: true })
+  await close()
 }
 
 report(`frames and long tasks, ${RUNS} tries each`, { runs: RUNS }, option('--json'))

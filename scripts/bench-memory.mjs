@@ -1,36 +1,20 @@
 // npm run bench:memory: what a long session keeps.
 // Builds the client, starts the local shop service on a free port with a fresh seeded
 // database, and in a headless Chromium opens a box from the home list and goes back,
-// again and again (the first five boxes of the list in turn).
+// again and again (five openings of endless-pool boxes, then five of ordinary ones, in turn).
 // After 10 and after 100 openings, and a forced garbage collection, it prints the JS heap,
 // the DOM nodes and the event listeners the page holds; and the calls the home screen
 // makes when the app starts ("index", "infinite_goods" page 1, the favicon).
 // Each figure is measured --runs times (a fresh page each try) and printed per try with its
 // median, as a table and as JSON. Memory varies between runs and machines: a measurement, not a test.
 //   node --import tsx scripts/bench-memory.mjs [--runs N] [--openings N] [--dir BUILD_DIR] [--no-build] [--json FILE]
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { benchFigures, buildClient, chromePath, commandOption, freePort, startService } from './lib/bench-run.mjs'
+import { benchFigures, commandOption, startBrowserBench } from './lib/bench-run.mjs'
 import { memoryFigures, openAndGoBack } from '../e2e/long-session.ts'
 
-const args = process.argv.slice(2)
 const option = commandOption
 const RUNS = Number(option('--runs', '3'))
 const OPENINGS = Number(option('--openings', '100'))
 const MB = 1024 * 1024
-
-async function newPage() {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  return context.newPage()
-}
 
 /** The calls of one start of the app, until the home list shows its boxes and the network is quiet. */
 async function startCalls() {
@@ -71,29 +55,16 @@ async function openings() {
   await page.context().close()
 }
 
-const ownDir = !option('--dir')
-const clientDir = option('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
-if (!args.includes('--no-build')) buildClient(clientDir)
-
-const port = await freePort()
-const service = await startService(port, clientDir)
-const baseURL = `http://127.0.0.1:${port}/`
-
+const { newPage, close } = await startBrowserBench()
 const { note, report } = benchFigures()
 
-const browser = await chromium.launch({
-  executablePath: chromePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-})
 try {
   for (let run = 1; run <= RUNS; run++) {
     await startCalls()
     await openings()
   }
 } finally {
-  await browser.close()
-  service.kill('SIGTERM')
-  if (ownDir) rmSync(clientDir, { recursive: true, force: true })
+  await close()
 }
 
 report(`memory of a long session, ${RUNS} tries each`, { runs: RUNS, openings: OPENINGS }, option('--json'))

@@ -166,3 +166,33 @@ export function benchFigures() {
   }
   return { note, report }
 }
+
+/**
+ * What the browser benchmarks start with: the client built as `npm start` builds it (into
+ * `--dir`, or a temporary folder; not with `--no-build`), the service on a free port with a fresh
+ * seeded database, and a headless Chromium. `newPage` opens a phone-sized page of the app in a
+ * fresh context; `close` stops them all.
+ */
+export async function startBrowserBench() {
+  const { chromium } = await import('@playwright/test')
+  const ownDir = !commandOption('--dir')
+  const clientDir = commandOption('--dir') ?? mkdtempSync(join(tmpdir(), 'vornel-bench-'))
+  if (!process.argv.includes('--no-build')) buildClient(clientDir)
+  const port = await freePort()
+  const service = await startService(port, clientDir)
+  const baseURL = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+  const newPage = async () => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    return context.newPage()
+  }
+  const close = async () => {
+    await browser.close()
+    service.kill('SIGTERM')
+    if (ownDir) rmSync(clientDir, { recursive: true, force: true })
+  }
+  return { newPage, close }
+}
