@@ -100,6 +100,15 @@ test.describe('keyboard and switch access', () => {
     // again, now to pay from the balance and see the results
     await page.keyboard.press('Enter')
     await expect(order.getByText(/剩余：\d+\.\d{2}/)).toBeVisible()
+    // the agreement opens over the sheet as a page of its own: there the keys are the page's
+    await tabTo(page, order.getByRole('link', { name: '《用户服务协议条款》' }), 12)
+    await page.keyboard.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
+    // Tab reaches the agreement page's own back button: the sheet underneath holds no keys
+    await tabTo(page, topPage(page).getByRole('button', { name: '返回' }), 12)
+    await page.goBack()
+    await expect(order.getByText(/剩余：\d+\.\d{2}/)).toBeVisible()
+
     const balance = order.getByRole('checkbox', { name: /使用余额抵扣/ })
     await tabTo(page, balance, 12)
     await page.keyboard.press('Space')

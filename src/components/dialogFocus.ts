@@ -17,7 +17,11 @@ const traps: Trap[] = []
 
 function onKeydown(event: KeyboardEvent): void {
   const trap = traps[traps.length - 1]
-  if (!trap) return
+  // a dialog on a page under another one (the agreement pushed from the order sheet) is not drawn: it holds nothing
+  if (!trap || !trap.root.getClientRects().length) return
+  // a layer opened over this dialog that holds no trap of its own (a Vant dialog, a list pop-up) keeps its keys
+  const active = document.activeElement
+  if (active && !trap.root.contains(active) && active.closest('[role="dialog"], [role="alertdialog"]')) return
   if (event.key === 'Escape') {
     // a dialog that may not be closed swallows Escape, so nothing behind it reacts either
     event.preventDefault()
