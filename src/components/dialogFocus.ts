@@ -12,7 +12,7 @@ interface Trap {
   escape?: () => void
 }
 
-// Dialogs open over one another (a coupon list over the order sheet): the top one owns the keys.
+// Dialogs open over one another (a prize's details over the draw results): the top one owns the keys.
 const traps: Trap[] = []
 
 function onKeydown(event: KeyboardEvent): void {
