@@ -52,15 +52,32 @@ export function freshMobile(): string {
 export const DEV_HEADERS = { 'x-vornel-dev': '1' }
 
 /**
+ * A worker's login per number, kept while the service still knows it: the roads that
+ * share an account (the demo user) would otherwise make a token each, and the service
+ * keeps 10 a user, ending the one unused the longest — on a busy machine, a slow road's own.
+ */
+const tokens = new Map<string, string>()
+
+async function stillLoggedIn(page: Page, token: string): Promise<boolean> {
+  const reply = await page.request.post('/api/user', { headers: { token } })
+  return ((await reply.json()) as { status: number }).status === 1
+}
+
+/**
  * Logs a user in without the SMS round (a dev-mode helper of the local
  * service), storing the token as the login screen would. Call before openApp.
  */
 export async function loginAs(page: Page, mobile = freshMobile()): Promise<{ mobile: string; token: string }> {
-  const response = await page.request.post('/api/__dev/token', { form: { mobile }, headers: DEV_HEADERS })
-  const body = (await response.json()) as { status: number; data: { token: string } }
-  expect(body.status).toBe(1)
-  await page.addInitScript((token) => window.localStorage.setItem('token', token), body.data.token)
-  return { mobile, token: body.data.token }
+  let token = tokens.get(mobile)
+  if (!token || !(await stillLoggedIn(page, token))) {
+    const response = await page.request.post('/api/__dev/token', { form: { mobile }, headers: DEV_HEADERS })
+    const body = (await response.json()) as { status: number; data: { token: string } }
+    expect(body.status).toBe(1)
+    token = body.data.token
+    tokens.set(mobile, token)
+  }
+  await page.addInitScript((stored) => window.localStorage.setItem('token', stored), token)
+  return { mobile, token }
 }
 
 /** The toast showing this text. */
