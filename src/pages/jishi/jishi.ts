@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import type { GuardedScreen } from '@/service/guard'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
 import { contentText } from '@/records/content'
@@ -74,8 +75,10 @@ export interface MarketState {
   pop_pay_show: boolean
   pop_show: boolean
   jsshuo: string
-  /** A purchase is out (quote, order or payment): further taps on the pay button wait. */
+  /** The order sheet's pay button shows its spinner while an offer is paid. */
   paying: boolean
+  /** The double-tap guards of opening an offer and of paying it. */
+  guards: { open: GuardedScreen; pay: GuardedScreen }
   withdrawing: boolean
   z_imgUrl: string
 }
@@ -105,6 +108,7 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
     pop_show: false,
     jsshuo: '',
     paying: false,
+    guards: { open: { noClick: true }, pay: { noClick: true } },
     withdrawing: false,
     z_imgUrl: env.settings.imgUrl,
   })
@@ -172,16 +176,15 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
         state.show = tab
         listdata.reset({ clear: true })
       },
-      async openOffer(offer: SaleOffer): Promise<void> {
-        if (state.show !== 1 || state.paying) return
-        state.paying = true
-        const result = await env.call<{ order_sale?: unknown; result?: unknown }>('buy_money', { order_sale_id: offer.id, is_money: 1 })
-        state.paying = false
-        if (!result.ok) return
-        state.order_sale = isRecord(result.data?.order_sale) ? parseOffer(result.data.order_sale) : offer
-        state.pay_news = parseQuote(result.data?.result)
-        state.order_show = true
-      },
+      openOffer: (offer: SaleOffer): Promise<void> =>
+        env.$noMultipleClicks(state.guards.open, async () => {
+          if (state.show !== 1) return
+          const result = await env.call<{ order_sale?: unknown; result?: unknown }>('buy_money', { order_sale_id: offer.id, is_money: 1 })
+          if (!result.ok) return
+          state.order_sale = isRecord(result.data?.order_sale) ? parseOffer(result.data.order_sale) : offer
+          state.pay_news = parseQuote(result.data?.result)
+          state.order_show = true
+        }),
       closeOrder(): void {
         state.order_show = false
       },
@@ -199,15 +202,15 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
       openAgreement(): void {
         env.nav.push(AGREEMENT_PAGE)
       },
-      async pay(): Promise<void> {
-        if (state.paying) return
-        state.paying = true
-        try {
-          await pay()
-        } finally {
-          state.paying = false
-        }
-      },
+      pay: (): Promise<void> =>
+        env.$noMultipleClicks(state.guards.pay, async () => {
+          state.paying = true
+          try {
+            await pay()
+          } finally {
+            state.paying = false
+          }
+        }),
       askWithdraw(offer: SaleOffer): void {
         state.id = offer.id
         state.pop_quxiao_show = true

@@ -6,6 +6,7 @@ import { createProductDetailScreen, fullWidthImages, skuText, type SpecGroup } f
 import { createCheckoutScreen, shippingText } from './order'
 import { cashierDisplay, countdownText, createCashierScreen } from './pay'
 import { sandboxForm } from '@/platform/web/payment'
+import { GUARD_INTERVAL_MS } from '@/service/guard'
 
 const group = (name: string, values: string[], chosen = 0): SpecGroup => ({ norms_name: name, norms_values: values.map((v, i) => ({ name: v, dis: i === chosen })) })
 
@@ -132,15 +133,23 @@ describe('checkout', () => {
     expect(nav.state.stack.map((p) => p.path).slice(0, stack.length)).toEqual(stack)
   })
 
-  it('without an address asks for one and sends nothing', async () => {
-    const { actions, service, platform, flush } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
-      service: (s) => s.on('product_order', quote({ address: {} })),
-    })
-    await flush()
-    await actions.pay(4)
-    await actions.pay(3)
-    expect(platform.ui.toasts()).toEqual(['请添加收货地址', '请添加收货地址'])
-    expect(service.callsTo('product_order_add')).toHaveLength(0)
+  it('without an address asks for one and sends nothing; a second tap within the double-tap guard is not taken', async () => {
+    vi.useFakeTimers()
+    try {
+      const { actions, service, platform, flush } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
+        service: (s) => s.on('product_order', quote({ address: {} })),
+      })
+      await flush()
+      await actions.pay(4)
+      await actions.pay(3)
+      expect(platform.ui.toasts()).toEqual(['请添加收货地址'])
+      vi.advanceTimersByTime(GUARD_INTERVAL_MS)
+      await actions.pay(3)
+      expect(platform.ui.toasts()).toEqual(['请添加收货地址', '请添加收货地址'])
+      expect(service.callsTo('product_order_add')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

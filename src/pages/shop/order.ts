@@ -48,7 +48,9 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
     quoted: false,
     showFee: false,
     /** an order and its payment are under way */
+    /** The pay buttons show their spinner while an order is placed and paid. */
     paying: false,
+    guards: { pay: { noClick: true } },
   })
   const quotes = latest()
   let quoting: Promise<unknown> = Promise.resolve()
@@ -116,8 +118,9 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
     env.ui.toast(PAY_DROPPED, { icon: 'none' })
   }
 
-  async function pay(payType: OrderPayType): Promise<void> {
-    if (state.paying) return
+  const pay = (payType: OrderPayType): Promise<void> => env.$noMultipleClicks(state.guards.pay, () => placeAndPay(payType))
+
+  async function placeAndPay(payType: OrderPayType): Promise<void> {
     state.paying = true
     try {
       // the order is placed on the latest quote

@@ -47,7 +47,9 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
     loaded: false,
     /** Why there is no order to pay (it does not exist, or its load was refused); '' while there is. */
     gone: '',
+    /** The pay button shows its spinner while the order is paid. */
     paying: false,
+    guards: { pay: { noClick: true } },
   })
   let stopTicking: (() => void) | undefined
 
@@ -80,8 +82,8 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
     },
     actions: {
       leave: () => leaveGone(env),
-      async pay(): Promise<void> {
-        if (!state.loaded || state.paying) return
+      pay: (): Promise<void> => env.$noMultipleClicks(state.guards.pay, async () => {
+        if (!state.loaded) return
         state.paying = true
         try {
           const result = await env.call<PaymentReply & { type?: unknown }>('product_pay', { order_id: state.id, pay_type: state.paytype })
@@ -98,7 +100,7 @@ export function createCashierScreen(env: ScreenEnv, query: PageQuery) {
         } finally {
           state.paying = false
         }
-      },
+      }),
     },
   }
 }
