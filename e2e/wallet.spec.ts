@@ -17,11 +17,14 @@ async function typePassword(page: Page, password: string) {
 }
 
 test.describe('wallet', () => {
-  test('the demo user recharges 100 with the payment password; a wrong one shows the service message and credits nothing', async ({ page }) => {
-    await loginAs(page, DEMO)
+  test('a user with a payment password recharges 100 with it; a wrong one shows the service message and credits nothing', async ({ page }) => {
+    // an account of its own: the roads that share the demo account move its balance meanwhile
+    const user = await loginAs(page)
+    for (const name of ['receive_reward', 'get_new_coupon']) await page.request.post(`/api/${name}`, { headers: { token: user.token } })
+    const set = await page.request.post('/api/pay_password', { form: { password: DEMO_PASSWORD }, headers: { token: user.token } })
+    expect((await set.json()).status).toBe(1)
     await openApp(page, 'pages/user/index')
-    await expect(centre(page).getByTestId('me-money')).not.toHaveText('￥')
-    await expect.poll(() => balanceOf(page)).toBeGreaterThan(0)
+    await expect(centre(page).getByTestId('me-money')).toHaveText(/\d+\.\d{2}/)
     const before = await balanceOf(page)
 
     await centre(page).getByRole('button', { name: '充值', exact: true }).click()
