@@ -5,9 +5,9 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { freePort, startService } from '../../scripts/lib/bench-run.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,17 +18,6 @@ declare module 'vitest' {
 }
 
 const children: ChildProcess[] = []
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
   const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -85,17 +74,9 @@ export default async function setup(project: TestProject): Promise<() => void> {
   await until('WebKitWebDriver', async () => (await fetch(`${webdriverUrl}/status`)).ok)
 
   const appPort = await freePort()
-  start('node', ['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: String(appPort),
-    HOST: '127.0.0.1',
-    DB_FILE: ':memory:',
-    VORNEL_DEV: '1',
-    PAY_SIGNING_KEY: 'webkit-signing-key',
-    LOG_LEVEL: 'warn',
-    CLIENT_DIR: resolve(process.env.E2E_CLIENT_DIR || 'dist'),
-  })
+  const clientDir = resolve(process.env.E2E_CLIENT_DIR || 'dist')
+  children.push(await startService(appPort, clientDir, undefined, { PAY_SIGNING_KEY: 'webkit-signing-key' }))
   const appOrigin = `http://127.0.0.1:${appPort}`
-  await until('the local service', async () => (await fetch(`${appOrigin}/`)).ok)
 
   project.provide('webdriverUrl', webdriverUrl)
   project.provide('appOrigin', appOrigin)

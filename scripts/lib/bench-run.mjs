@@ -102,15 +102,16 @@ async function waitFor(address, child, name, tlsOptions) {
 
 /**
  * The service as `npm start` runs it (dev mode), on a throw-away seeded database;
- * with `tls` ({ cert, key } file paths) over HTTPS and HTTP/2.
+ * with `tls` ({ cert, key } file paths) over HTTPS and HTTP/2; `env` adds settings.
  */
-export async function startService(port, clientDir, tls) {
+export async function startService(port, clientDir, tls, env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       VORNEL_DEV: '1', PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', CLIENT_DIR: clientDir, LOG_LEVEL: 'warn',
       ...(tls ? { TLS_CERT: tls.cert, TLS_KEY: tls.key } : {}),
+      ...env,
     },
   })
   try {
