@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { textScaleCss } from './src/styles/textScaleCss'
+import { textScaleCss } from './src/styles/textScaleCss.ts'
 
 /** The origin of an absolute address, or nothing for a same-origin path like "/api/". */
 function originOf(address: string | undefined): string[] {
