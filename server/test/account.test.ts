@@ -363,6 +363,22 @@ describe('payment password', () => {
     expect(payPasswordRefusal(db, userId, DEMO_PAY_PASSWORD, clock.now)).toBe('支付密码错误，还可尝试4次')
   })
 
+  it('the current one is checked on its own, each wrong try counted with those of a change, so the lock ends guessing', async () => {
+    const { app, clock, demo, fresh } = await service()
+    const { token } = demo()
+    const check = (password: string) => post(app, 'pay_password/check', { password }, token)
+    expect(await check(DEMO_PAY_PASSWORD)).toMatchObject({ status: 1 })
+    expect(await check('000000')).toMatchObject({ status: 0, msg: '支付密码错误，还可尝试4次' })
+    expect(await post(app, 'pay_password', { password: '258369', old_password: '000000' }, token)).toMatchObject({ msg: '支付密码错误，还可尝试3次' })
+    for (const left of [2, 1]) expect(await check('')).toMatchObject({ status: 0, msg: `支付密码错误，还可尝试${left}次` })
+    expect(await check('000000')).toMatchObject({ status: 0, msg: '支付密码已锁定，请30分钟后再试' })
+    expect(await check(DEMO_PAY_PASSWORD)).toMatchObject({ status: 0, msg: '支付密码已锁定，请30分钟后再试' })
+    clock.now += PAY_PASSWORD_LOCK_MS
+    expect(await check(DEMO_PAY_PASSWORD)).toMatchObject({ status: 1 })
+    // nothing to check before one is set
+    expect(await post(app, 'pay_password/check', { password: '582917' }, fresh().token)).toMatchObject({ status: 0, msg: '请先设置支付密码' })
+  })
+
   it('never reaches the log or the reply, and is stored only as a salted hash', async () => {
     let logged = ''
     const log = new Writable({ write: (chunk, _enc, done) => ((logged += String(chunk)), done()) })
@@ -370,6 +386,8 @@ describe('payment password', () => {
     const { userId, token } = fresh()
     const reply = await post(app, 'pay_password', { password: '582917' }, token)
     await post(app, 'pay_password', { password: '639174', old_password: '000111' }, token)
+    const checked = await post(app, 'pay_password/check', { password: '000111' }, token)
+    expect(JSON.stringify(checked)).not.toContain('000111')
     expect(logged.length).toBeGreaterThan(0)
     for (const secret of ['582917', '639174', '000111']) {
       expect(logged).not.toContain(secret)

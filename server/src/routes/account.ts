@@ -183,4 +183,21 @@ export default function register(api: Api): void {
       summary: '设置或修改支付密码',
     },
   )
+
+  // The change's first step: the current password is known to be right (or why not) before
+  // a new one is asked. A try here counts like a try at paying, so the lock stops guessing.
+  api.post(
+    'pay_password/check',
+    ({ db, user, body, now }) => {
+      const wrong = tx(db, () => payPasswordRefusal(db, user.id, body.password ?? '', now()))
+      if (wrong) throw refuse(wrong)
+      return ok({}, '')
+    },
+    {
+      auth: 'user',
+      body: FormFields({ password: Field.raw('当前支付密码', { required: true }) }),
+      reply: Empty(),
+      summary: '核对当前支付密码（错误次数与支付共计，5 次后锁定 30 分钟）',
+    },
+  )
 }
