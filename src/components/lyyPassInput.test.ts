@@ -1,4 +1,10 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import LyyPassInput from './lyyPassInput.vue'
+
+// the pop-up's style sheet means nothing to jsdom
+vi.mock('vant/es/popup/style', () => ({}))
 import { createPadTimers, createPassPad, padDigits, padPrice, padRef, type PassPadProps } from './lyyPassInput'
 
 function pad(props: PassPadProps = {}) {
@@ -82,5 +88,22 @@ describe('the password pad', () => {
   it('names each pad with 8 base-36 characters', () => {
     expect(padRef()).toMatch(/^[0-9a-z]{8}$/)
     expect(padRef()).not.toBe(padRef())
+  })
+})
+
+describe('the pad by its purpose', () => {
+  it.each([
+    [{ title: '请输入支付密码', money: '12.5' }, '请输入支付密码', ['Vornel', '￥12.50', '支付方式', '零钱']],
+    [{ purpose: 'set' as const, heading: '请再次输入支付密码' }, '请再次输入支付密码', []],
+    [{ purpose: 'set' as const, title: '请输入支付密码', money: '12.5' }, '设置支付密码', []],
+  ])('%o: heading %s, payment parts %o', async (props, heading, payment: string[]) => {
+    const wrapper = mount(LyyPassInput, { props, attachTo: document.body })
+    wrapper.vm.open()
+    await nextTick()
+    const popup = document.querySelector<HTMLElement>('.pass-pad')!
+    expect(popup.querySelector('.pass-pad__title')?.textContent).toBe(heading)
+    expect(popup.getAttribute('aria-label')).toBe(heading)
+    for (const text of ['Vornel', '￥12.50', '支付方式', '零钱']) expect(popup.textContent?.includes(text)).toBe(payment.includes(text))
+    wrapper.unmount()
   })
 })

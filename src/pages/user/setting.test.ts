@@ -64,9 +64,12 @@ describe('leaving the account', () => {
 })
 
 describe('payment password', () => {
-  function open(set: 0 | 1, replies: unknown[] = [ok({ pay_password_set: 1 }, '支付密码已设置')]) {
-    const storage = { ...STORED, userinfo: JSON.stringify({ pay_password_set: set }) }
-    const opened = openScreen(createSettingScreen, {}, { storage, service: (s) => s.on('pay_password', ...replies) })
+  async function open(set: 0 | 1, replies: unknown[] = [ok({ pay_password_set: 1 }, '支付密码已设置')], checks: unknown[] = [ok({})]) {
+    const opened = openScreen(createSettingScreen, {}, {
+      storage: STORED,
+      service: (s) => s.on('user', ok({ userinfo: { pay_password_set: set } })).on('pay_password/check', ...checks).on('pay_password', ...replies),
+    })
+    await opened.flush()
     const { pad, calls } = fakePad()
     opened.actions.attachPad(pad)
     opened.actions.startPayPassword()
@@ -74,7 +77,7 @@ describe('payment password', () => {
   }
 
   it('sets a first password in two steps and remembers it is set', async () => {
-    const { state, actions, service, platform, flush, calls } = open(0)
+    const { state, actions, service, platform, flush, calls } = await open(0)
     expect(state.step).toBe('new')
     actions.padConfirm({ pass: '582917' })
     expect(state.step).toBe('again')
@@ -88,9 +91,11 @@ describe('payment password', () => {
   })
 
   it('a mismatch toasts and returns to the new step; a change sends the current password too', async () => {
-    const { state, actions, service, platform, flush } = open(1)
+    const { state, actions, service, platform, flush } = await open(1)
     expect(state.step).toBe('old')
     actions.padConfirm({ pass: '147258' })
+    await flush()
+    vi.advanceTimersByTime(1000)
     actions.padConfirm({ pass: '582917' })
     actions.padConfirm({ pass: '582918' })
     expect(platform.ui.toasts()).toEqual(['两次输入的密码不一致'])
@@ -102,8 +107,10 @@ describe('payment password', () => {
   })
 
   it('a refusal starts over at the first step, the pad staying open', async () => {
-    const { state, actions, flush, calls, platform } = open(1, [refused('支付密码错误，还可尝试4次')])
+    const { state, actions, flush, calls, platform } = await open(1, [refused('支付密码错误，还可尝试4次')])
     actions.padConfirm({ pass: '000000' })
+    await flush()
+    vi.advanceTimersByTime(1000)
     actions.padConfirm({ pass: '582917' })
     actions.padConfirm({ pass: '582917' })
     await flush()
@@ -113,11 +120,41 @@ describe('payment password', () => {
     expect([...platform.storage.data.values()].join()).not.toContain('582917')
   })
 
-  it('the entry shows only when the profile tells whether a password is set', () => {
-    const withField = openScreen(createSettingScreen, {}, { storage: STORED })
-    const without = openScreen(createSettingScreen, {}, { storage: { userinfo: JSON.stringify({ ID: 1 }) } })
-    expect(withField.state).toMatchObject({ payPasswordKnown: true, payPasswordSet: false })
-    expect(without.state.payPasswordKnown).toBe(false)
+  it('a wrong current password is said after its six digits, and the new one is not asked yet', async () => {
+    const { state, actions, service, flush, calls, platform } = await open(1, undefined, [refused('支付密码错误，还可尝试4次'), ok({})])
+    actions.padConfirm({ pass: '000000' })
+    await flush()
+    expect(service.lastForm('pay_password/check')).toEqual({ password: '000000' })
+    expect(platform.ui.toasts()).toEqual(['支付密码错误，还可尝试4次'])
+    expect(state.step).toBe('old')
+    expect(calls).toEqual(['open', 'clear'])
+    vi.advanceTimersByTime(1000)
+    actions.padConfirm({ pass: '147258' })
+    await flush()
+    expect(state.step).toBe('new')
+    expect(service.callsTo('pay_password')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the fetched profile, over a stale cached one', { pay_password_set: 0 }, ok({ userinfo: { pay_password_set: 1 } }), true, true],
+    ['the fetched profile, with none cached (the user centre not shown yet)', undefined, ok({ userinfo: { pay_password_set: 0 } }), true, false],
+    ['no entry while the fetched profile does not tell', { pay_password_set: 1 }, ok({ userinfo: { ID: 1 } }), false, false],
+    ['no entry when the fetch is refused', { pay_password_set: 1 }, refused('系统繁忙'), false, false],
+  ])('the password entry follows %s', async (_name, cached, reply, known, set) => {
+    const storage: Record<string, string> = { token: 't' }
+    if (cached) storage.userinfo = JSON.stringify(cached)
+    const { state, service, flush } = openScreen(createSettingScreen, {}, { storage, service: (s) => s.on('user', reply) })
+    expect(state.payPasswordKnown).toBe(false)
+    await flush()
+    expect(service.callsTo('user')).toHaveLength(1)
+    expect(state).toMatchObject({ payPasswordKnown: known, payPasswordSet: set })
+  })
+
+  it('fetches nothing without a login', async () => {
+    const { state, service, flush } = openScreen(createSettingScreen, {}, { storage: { userinfo: JSON.stringify({ pay_password_set: 1 }) } })
+    await flush()
+    expect(service.calls).toEqual([])
+    expect(state.payPasswordKnown).toBe(false)
   })
 })
 

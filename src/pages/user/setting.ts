@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
-import { readCachedProfile, updateCachedProfile } from '@/service/profile'
+import { loadProfile, updateCachedProfile, type UserInfo } from '@/service/profile'
 import { num } from '@/service/reply'
 
 export const AGREEMENT_PAGE = '/pages/guize/guize?type=4'
@@ -15,6 +15,8 @@ export const PASSWORD_STEPS = {
 } as const
 export type PasswordStep = keyof typeof PASSWORD_STEPS
 export const PASSWORDS_DIFFER = '两次输入的密码不一致'
+/** Checks the current payment password before a new one is asked (a try counted like a payment's). */
+export const PAY_PASSWORD_CHECK = 'pay_password/check'
 
 /** What the screen asks of its password pad (the view hands the widget over). */
 export interface PadControl {
@@ -28,13 +30,15 @@ export interface PadControl {
  * password, set or changed on the pad in named steps.
  */
 export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
-  const cached = readCachedProfile(env.storage)
   const state = reactive({
     tuichu_show: false,
     zhuxiao_show: false,
-    /** The entry shows only when the profile says whether a password is set. */
-    payPasswordKnown: cached.pay_password_set !== undefined,
-    payPasswordSet: num(cached.pay_password_set) === 1,
+    /**
+     * The entry shows only when the profile fetched as the screen opens says whether a password
+     * is set: a profile cached earlier may be missing (the user centre not shown yet) or stale.
+     */
+    payPasswordKnown: false,
+    payPasswordSet: false,
     /** The pad's current step; null while the pad is closed. */
     step: null as PasswordStep | null,
     /** Leaving (logout or closing the account) and the password each under a guard of their own. */
@@ -49,6 +53,28 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
     env.storage.clear()
     env.ui.toast(text, { icon: 'none', mask: true })
     env.timers.after(1000, () => env.nav.push(LOGIN_AFTER_LEAVING))
+  }
+
+  async function fetchPasswordEntry(): Promise<void> {
+    // without a login there is no password to set, and no reason to open the login screen
+    if (!env.storage.get('token')) return
+    const result = await loadProfile(env, { Loading: true, store: true })
+    const info: Partial<UserInfo> | undefined = result.ok ? result.data?.userinfo : undefined
+    if (!info || info.pay_password_set === undefined || state.step) return
+    state.payPasswordKnown = true
+    state.payPasswordSet = num(info.pay_password_set) === 1
+  }
+
+  /** The current password is checked at once: a wrong one is said before a new one is asked. */
+  async function checkOld(password: string): Promise<void> {
+    const result = await env.call(PAY_PASSWORD_CHECK, { password })
+    if (state.step !== 'old') return
+    if (result.ok) {
+      oldPassword = password
+      state.step = 'new'
+    }
+    // refused: the service's reason was shown; the same step again
+    pad?.clear()
   }
 
   function firstStep(): PasswordStep {
@@ -115,9 +141,7 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
         // while the password is out (and a moment after) the pad's digits go nowhere
         if (!state.guards.password.noClick) return
         if (state.step === 'old') {
-          oldPassword = pass
-          state.step = 'new'
-          pad?.clear()
+          void env.$noMultipleClicks(state.guards.password, () => checkOld(pass))
         } else if (state.step === 'new') {
           newPassword = pass
           state.step = 'again'
@@ -137,6 +161,9 @@ export function createSettingScreen(env: ScreenEnv, _query: PageQuery) {
         forget()
         state.step = null
       },
+    },
+    opened(): void {
+      void fetchPasswordEntry()
     },
     closed: forget,
   }
