@@ -27,11 +27,12 @@ describe('profile editor', () => {
   })
 
   it.each([
-    ['status 1', JSON.stringify({ status: 1, msg: '', data: { path: '/assets/uploads/new.png' } }), '/assets/uploads/new.png', false],
-    ['status 0', JSON.stringify({ status: 0, msg: '图片不能超过2MB', data: {} }), '/assets/avatar_1.png', true],
-    ['an answer that is not JSON', '<html>502 Bad Gateway</html>', '/assets/avatar_1.png', true],
-    ['status 1 without a path', JSON.stringify({ status: '1', data: {} }), '/assets/avatar_1.png', true],
-    ['no answer at all', new Error('offline'), '/assets/avatar_1.png', false],
+    ['status 1', JSON.stringify({ status: 1, msg: '', data: { path: '/assets/uploads/new.png' } }), '/assets/uploads/new.png', undefined],
+    ['status 0 and a reason', JSON.stringify({ status: 0, msg: '仅支持JPG、PNG、WEBP格式的图片', data: {} }), '/assets/avatar_1.png', '仅支持JPG、PNG、WEBP格式的图片'],
+    ['status 0 without a reason', JSON.stringify({ status: 0, msg: ' ', data: {} }), '/assets/avatar_1.png', '上传失败'],
+    ['an answer that is not JSON', '<html>502 Bad Gateway</html>', '/assets/avatar_1.png', '上传失败'],
+    ['status 1 without a path', JSON.stringify({ status: '1', msg: '成功', data: {} }), '/assets/avatar_1.png', '上传失败'],
+    ['no answer at all', new Error('offline'), '/assets/avatar_1.png', '上传失败'],
   ])('an upload answered with %s', async (_name, answer, headimg, dialog) => {
     const { state, actions, platform, flush } = openEditor()
     await flush()
@@ -42,8 +43,8 @@ describe('profile editor', () => {
     expect(platform.images.uploads[0]).toMatchObject({ url: '/api/upload', headers: { token: 'tok-1' } })
     expect(state.userdata.headimg).toBe(headimg)
     const confirms = platform.ui.events.filter((e) => e.kind === 'confirm')
-    expect(confirms.length > 0).toBe(dialog)
-    if (dialog) expect(confirms[0].options).toMatchObject({ title: '提示', content: '上传失败', showCancel: false })
+    expect(confirms.length).toBe(dialog ? 1 : 0)
+    if (dialog) expect(confirms[0].options).toMatchObject({ title: '提示', content: dialog, showCancel: false })
   })
 
   it.each([

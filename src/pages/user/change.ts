@@ -11,6 +11,8 @@ export const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 export const IMAGE_ONLY = '仅支持JPG、PNG、WEBP格式的图片'
 export const IMAGE_TOO_LARGE = '图片不能超过2MB'
 export const UPLOAD_FAILED = '上传失败'
+/** The service's limit of a nickname, counted as it counts: characters, an emoji being one. */
+export const NICKNAME_MAX = 16
 export const USER_CENTRE_TAB = './index'
 
 /** Why the image cannot be uploaded, or undefined. */
@@ -26,16 +28,22 @@ function guessType(name: string): string {
   return ({ jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as Record<string, string>)[ext] ?? ''
 }
 
-/** The new avatar's address from the upload's answer text, or undefined when it did not succeed. */
-export function uploadedPath(body: string): string | undefined {
+/**
+ * What the upload's answer text says: the new avatar's address, or why there is none — the
+ * service's own reason when it gave one (a refused type, a daily cap), else "上传失败".
+ */
+export function uploadAnswer(body: string): { path: string } | { refusal: string } {
+  let reply: { status?: unknown; msg?: unknown; data?: { path?: unknown } }
   try {
-    const reply: unknown = JSON.parse(body)
-    if (statusOf(reply) !== 1) return undefined
-    const path = (reply as { data?: { path?: unknown } }).data?.path
-    return typeof path === 'string' && path !== '' ? path : undefined
+    reply = JSON.parse(body) as typeof reply
   } catch {
-    return undefined
+    return { refusal: UPLOAD_FAILED }
   }
+  if (typeof reply !== 'object' || reply === null) return { refusal: UPLOAD_FAILED }
+  const path = reply.data?.path
+  if (statusOf(reply) === 1 && typeof path === 'string' && path !== '') return { path }
+  const reason = statusOf(reply) !== 1 && typeof reply.msg === 'string' ? reply.msg.trim() : ''
+  return { refusal: reason || UPLOAD_FAILED }
 }
 
 /** The profile editor: a new avatar (uploaded at once, saved with the nickname) and the nickname. */
@@ -52,12 +60,12 @@ export function createChangeScreen(env: ScreenEnv, _query: PageQuery) {
     try {
       body = await env.images.upload(env.settings.siteBaseUrl + 'upload', image, { token: env.storage.get('token') })
     } catch {
-      // No answer: nothing changed, nothing to say.
-      return
+      // No answer (the network): nothing changed, and the user hears the upload failed.
+      body = ''
     }
-    const path = uploadedPath(body)
-    if (path) state.userdata.headimg = path
-    else void env.ui.confirm({ title: '提示', content: UPLOAD_FAILED, showCancel: false })
+    const answer = uploadAnswer(body)
+    if ('path' in answer) state.userdata.headimg = answer.path
+    else void env.ui.confirm({ title: '提示', content: answer.refusal, showCancel: false })
   }
 
   return {
