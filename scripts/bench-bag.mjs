@@ -4,7 +4,7 @@
 // - that bag's first view (the folded list the bag tab opens with) and its itemised list:
 //   reply time and size, per try with the median;
 // - other users' "index" (10 connections): latency median and p99 alone, and while the big
-//   bag's owner asks for the bag over and over (10 connections), and the service's memory.
+//   bag's owner asks for the bag over and over (10 connections), folded and itemised, and the service's memory.
 // Times vary between runs and machines: a measurement, not a test.
 //   node scripts/bench-bag.mjs [--prizes N] [--seconds S] [--json FILE]
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -69,14 +69,16 @@ try {
 
   const index = () =>
     autocannon({ url: base + 'index', method: 'POST', headers: FORM, body: '', connections: 10, duration: SECONDS })
-  const hammer = () =>
-    autocannon({ url: base + 'zhe_order', method: 'POST', headers: { ...FORM, token }, body: 'type=2', connections: 10, duration: SECONDS })
+  const hammer = (endpoint) =>
+    autocannon({ url: base + endpoint, method: 'POST', headers: { ...FORM, token }, body: 'type=2', connections: 10, duration: SECONDS })
   const figures = (run) => ({ 'median ms': run.latency.p50, 'p99 ms': run.latency.p99, 'requests/s': Math.round(run.requests.average), errors: run.errors + run.non2xx })
 
   note('"index" of other users, alone', { ...figures(await index()), 'service RSS MB': rssMb() })
-  const [others, bag] = await Promise.all([index(), hammer()])
-  note('"index" of other users, while the big bag is asked for', { ...figures(others), 'service RSS MB': rssMb() })
-  note('the big bag asked for meanwhile', figures(bag))
+  for (const endpoint of ['zhe_order', 'myorder2']) {
+    const [others, bag] = await Promise.all([index(), hammer(endpoint)])
+    note(`"index" of other users, while the big bag is asked for ("${endpoint}")`, { ...figures(others), 'service RSS MB': rssMb() })
+    note(`the big bag asked for meanwhile ("${endpoint}")`, figures(bag))
+  }
 } finally {
   service.kill('SIGTERM')
   rmSync(clientDir, { recursive: true, force: true })

@@ -5,6 +5,7 @@ import { openDatabase, tx, type DB } from '../src/db.ts'
 import { BAD_LIST, BAG_STATE, ENDLESS_PRIZE_ID_FROM, RECYCLE_KV, SELECT_ONE } from '../src/rules/bag.ts'
 import { fillOrdinary } from '../src/rules/devData.ts'
 import { advanceRequest } from '../src/rules/shipRecords.ts'
+import { BAD_GROUP, FIRST_GROUP_ROWS, FIRST_VIEW_ROWS, GROUP_PAGE_ROWS } from '../src/routes/bag.ts'
 import { buildTestApp, dumpDatabase, loginAs, post } from './helpers.ts'
 
 const NOW = Date.UTC(2025, 2, 1, 4, 0, 0)
@@ -209,6 +210,61 @@ describe('the bag lists', () => {
     const endlessMin = db.prepare('SELECT MIN(id) FROM infinite_prizes').pluck().get() as number
     expect(ordinaryMax).toBeLessThan(ENDLESS_PRIZE_ID_FROM)
     expect(endlessMin).toBeGreaterThanOrEqual(ENDLESS_PRIZE_ID_FROM)
+  })
+
+  it('the itemised list comes in pages: first rows of each group, then pages from an offset, in fold order; ids lists them all', async () => {
+    const { db, userId, call } = await setup()
+    tx(db, () => {
+      fillOrdinary(db, userId, 3, 150, NOW - 2_000)
+      fillOrdinary(db, userId, 2, 40, NOW - 3_000)
+      fillOrdinary(db, userId, 3, 60, NOW - 1_000)
+    })
+    type Group = { group: string; count: number; result: { id: number; goods_id: number; goodslist_id: number; out_price: string; ids?: [number, string][] }[] }
+    const first = (await call('myorder2', { type: 1 })).data as { count: number; list: Group[] }
+    expect(first.count).toBe(250)
+    expect(first.list.map((g) => [g.group, g.count, g.result.length])).toEqual([
+      ['1-3', 210, FIRST_GROUP_ROWS],
+      ['1-2', 40, 40],
+    ])
+    // the whole group, newest first within each fold, folds in the folded list's order
+    const folds = (await call('zhe_order', { type: 1 })).data.list[0].result as { goods_id: number; goodslist_id: number }[]
+    const byFold = db.prepare('SELECT id FROM bag_items WHERE user_id = ? AND state = 0 AND box_id = ? AND prize_id = ? ORDER BY created_at DESC, id DESC').pluck()
+    const whole = folds.flatMap((fold) => byFold.all(userId, fold.goods_id, fold.goodslist_id) as number[])
+    const held = first.list[0].result.map((row) => row.id)
+    while (held.length < 210) {
+      const page = (await call('myorder2', { type: 1, group: '1-3', offset: held.length })).data as { list: Group[] }
+      expect(page.list[0]).toMatchObject({ group: '1-3', count: 210 })
+      expect(page.list[0].result.length).toBe(Math.min(GROUP_PAGE_ROWS, 210 - held.length))
+      held.push(...page.list[0].result.map((row) => row.id))
+    }
+    expect(held).toEqual(whole)
+    expect((await call('myorder2', { type: 1, group: '1-3', offset: 210 })).data.list[0].result).toEqual([])
+
+    const all = (await call('myorder2', { type: 1, ids: '1' })).data as { count: number; list: Group[] }
+    expect(all.list[0].result.flatMap((fold) => fold.ids!.map(([id]) => id))).toEqual(whole)
+    const value = db.prepare('SELECT SUM(out_price_fen) FROM bag_items WHERE user_id = ? AND state = 0').pluck().get(userId) as number
+    expect(all.list.flatMap((g) => g.result.flatMap((fold) => fold.ids!.map(([, yuan]) => fen(yuan)))).reduce((a, b) => a + b, 0)).toBe(value)
+  })
+
+  it('the first view carries rows up to its budget; the groups past it come with their counts alone', async () => {
+    const { db, userId, call } = await setup()
+    const boxes = db.prepare('SELECT id FROM boxes ORDER BY id LIMIT 6').pluck().all() as number[]
+    tx(db, () => boxes.forEach((box, i) => fillOrdinary(db, userId, box, FIRST_GROUP_ROWS + 5, NOW - i * 1_000)))
+    const { list } = (await call('myorder2', { type: 1 })).data as { list: { count: number; result: unknown[] }[] }
+    expect(list.map((g) => g.count)).toEqual(boxes.map(() => FIRST_GROUP_ROWS + 5))
+    expect(list.map((g) => g.result.length).reduce((a, b) => a + b, 0)).toBe(FIRST_VIEW_ROWS)
+    expect(list.at(-1)!.result).toEqual([])
+  })
+
+  it.each([
+    [1, '2-1'],
+    [2, '1-3'],
+    [1, '3-1'],
+    [1, 'box'],
+  ])('tab %i refuses a page of group %s', async (type, group) => {
+    const { call, fill } = await setup()
+    fill(3)
+    expect(await call('myorder2', { type, group })).toMatchObject({ status: 0, msg: BAD_GROUP })
   })
 
   it('recycling is refused while the shop has it off, and the lists say so', async () => {

@@ -237,21 +237,6 @@ export interface BagRow {
   goods_title: string | null
 }
 
-/** The user's bag items in one state (of one source, or both when `source` is null), newest first. */
-export function bagRows(db: DB, userId: number, state: BagState, source: number | null): BagRow[] {
-  return db
-    .prepare<[number, number, number | null, number | null], BagRow>(
-      `SELECT b.id, b.source, b.box_id, b.prize_id, b.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
-              CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title
-       FROM bag_items b ${PRIZE_JOINS}
-       LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
-       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id
-       WHERE b.user_id = ? AND b.state = ? AND (? IS NULL OR b.source = ?)
-       ORDER BY b.created_at DESC, b.id DESC`,
-    )
-    .all(userId, state, source, source)
-}
-
 /** One folded row of the bag: a pool prize of one box with how many of it there are. */
 export interface BagFold extends BagRow {
   /** How many prizes of this pool prize the row stands for. */
@@ -263,18 +248,18 @@ export interface BagFold extends BagRow {
 }
 
 /**
- * The bag folded by the database: one row per box and pool prize, carrying the newest such
+ * The bag folded by the database (of one box when `boxId` is given): one row per box and pool prize, carrying the newest such
  * prize's record with the count and total of all of them; groups (boxes) with the newest prize
  * first, within a group by grade, then newest first. The counting runs on the index alone, so
  * a bag of thousands costs a few dozen rows.
  */
-export function bagFolds(db: DB, userId: number, state: BagState, source: number | null): BagFold[] {
+export function bagFolds(db: DB, userId: number, state: BagState, source: number | null, boxId: number | null = null): BagFold[] {
   const folds = db
-    .prepare<[number, number, number | null, number | null, number, number], Omit<BagFold, 'group_count'>>(
+    .prepare<[number, number, number | null, number | null, number | null, number | null, number, number], Omit<BagFold, 'group_count'>>(
       `WITH folds AS (
          SELECT source, box_id, prize_id, COUNT(*) AS goods_count, SUM(out_price_fen) AS fen, MAX(created_at) AS created_at
          FROM bag_items
-         WHERE user_id = ? AND state = ? AND (? IS NULL OR source = ?)
+         WHERE user_id = ? AND state = ? AND (? IS NULL OR source = ?) AND (? IS NULL OR box_id = ?)
          GROUP BY source, box_id, prize_id
        ), newest AS (
          SELECT f.*, (SELECT MAX(x.id) FROM bag_items x
@@ -289,7 +274,7 @@ export function bagFolds(db: DB, userId: number, state: BagState, source: number
        LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
        LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id`,
     )
-    .all(userId, state, source, source, userId, state)
+    .all(userId, state, source, source, boxId, boxId, userId, state)
   const newer = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => b.created_at - a.created_at || b.id - a.id
   const groups = new Map<string, { newest: Omit<BagFold, 'group_count'>; count: number; folds: Omit<BagFold, 'group_count'>[] }>()
   for (const fold of folds) {
@@ -307,4 +292,24 @@ export function bagFolds(db: DB, userId: number, state: BagState, source: number
     .flatMap((group) =>
       group.folds.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || newer(a, b)).map((fold) => ({ ...fold, group_count: group.count })),
     )
+}
+
+/** One prize of a fold: its record and what recycling it credits. */
+export interface FoldItem {
+  id: number
+  out_price_fen: number
+}
+
+/**
+ * Prizes of one fold (the user's prizes of a box and pool prize in a state), newest first,
+ * `limit` of them from `offset` on; read in that order from an index, so a page costs its rows.
+ */
+export function foldItems(db: DB, userId: number, state: BagState, fold: Pick<BagFold, 'source' | 'box_id' | 'prize_id'>, offset: number, limit: number): FoldItem[] {
+  return db
+    .prepare<[number, number, number, number, number, number, number], FoldItem>(
+      `SELECT id, out_price_fen FROM bag_items
+       WHERE user_id = ? AND state = ? AND source = ? AND box_id = ? AND prize_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, state, fold.source, fold.box_id, fold.prize_id, limit, offset)
 }
