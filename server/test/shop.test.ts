@@ -280,6 +280,17 @@ describe('orders', () => {
     expect((await t.settle(again.data.response)).status).toBe(1)
   })
 
+  it('writes the chosen values one way in the order detail and the records, and as a list in the orders', async () => {
+    const t = await withProduct()
+    const norms = await post(t.app, 'product_norms', { product_id: 1, sku: '白绿,39,' })
+    const placed = await t.order({ product_id: 1, sku: '白绿,39,', sku_id: norms.data.id })
+    expect(placed.status).toBe(1)
+    const detail = await post(t.app, 'product_myorder_detail', { order_id: placed.data.order_id }, t.token)
+    expect(detail.data.data.product[0].sku).toBe('白绿 / 39')
+    expect((await post(t.app, 'product_orderlist', { type: 1 }, t.token)).data.list[0].goods_spec).toBe('白绿 / 39')
+    expect((await post(t.app, 'product_myorder', { type: 1 }, t.token)).data.list[0].sku).toEqual(['白绿', '39'])
+  })
+
   // endpoint × state: what each answer says
   const STATES = [1, 2, 3, 4, 5] as const
   const TABLE: [string, Record<number, string>][] = [

@@ -546,8 +546,8 @@ export default function register(api: Api): void {
   )
 }
 
-/** The chosen specification values as people read them: "黑色,42," → "黑色,42". */
-const specText = (skuText: string) => skuValues(skuText).join(',')
+/** The chosen values as every screen writes them: "黑色,42," → "黑色 / 42". */
+const specText = (skuText: string) => skuValues(skuText).join(' / ')
 
 /** One page of the user's orders, newest first (`status` 0 for all), each as `line` shows it. */
 function ordersPage<T>(db: DB, userId: number, status: number, page: number, line: (order: ShopOrderRow) => T) {

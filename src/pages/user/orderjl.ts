@@ -3,7 +3,8 @@ import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import type { PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
-import { numberOf, shown, text } from '@/records/parse'
+import { numberOf, shown } from '@/records/parse'
+import { skuLabel } from '@/records/sku'
 import { createOrderLoader, orderListActions, type OrderCardFace } from './scorder/orders'
 import { parseOrderHead, type OrderButton, type OrderHead } from './scorder/records'
 
@@ -17,7 +18,7 @@ export interface OrderRecord extends OrderHead {
 
 const parseRecord = (raw: Record<string, unknown>): OrderRecord => ({
   ...parseOrderHead(raw),
-  goods_spec: text(raw.goods_spec),
+  goods_spec: skuLabel(raw.goods_spec),
   total_money: shown(raw.total_money),
 })
 

@@ -1,5 +1,6 @@
 import { addressText, parseAddressFields, type AddressFields, type AddressPlace } from '@/records/address'
 import { idOf, isRecord, listOf, numberOf, recordsOf, shown, text } from '@/records/parse'
+import { skuLabel, skuParts } from '@/records/sku'
 
 /** Shop order states. */
 export const ORDER_STATE = { unpaid: 1, paid: 2, shipped: 3, received: 4, closed: 5 } as const
@@ -42,7 +43,7 @@ export interface ShopOrderEntry extends OrderHead {
 
 export const parseOrderEntry = (raw: Record<string, unknown>): ShopOrderEntry => ({
   ...parseOrderHead(raw),
-  sku: Array.isArray(raw.sku) ? raw.sku.map(text).filter(Boolean) : text(raw.sku) ? [text(raw.sku)] : [],
+  sku: skuParts(raw.sku),
   pay_type: numberOf(raw.pay_type),
   price: shown(raw.price),
   stone: shown(raw.stone),
@@ -108,7 +109,7 @@ export function parseOrderDetail(raw: unknown): OrderDetail {
       product_id: idOf(line.product_id),
       imgurl: text(line.imgurl),
       title: text(line.title),
-      sku: text(line.sku),
+      sku: skuLabel(line.sku),
       price: shown(line.price),
       stone: shown(line.stone),
       num: numberOf(line.num) || 1,
