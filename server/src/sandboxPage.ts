@@ -9,6 +9,7 @@ import { afterReleasing } from './rules/holds.ts'
 import { MARKET_PAYMENT } from './rules/market.ts'
 import { RECHARGE_PAYMENT } from './rules/recharge.ts'
 import {
+  orderNumOf,
   PAY_BAD_SIGN,
   PAY_DONE,
   releaseExpiredPayments,
@@ -74,7 +75,8 @@ export function mountSandboxPage(app: FastifyInstance, deps: SandboxPageDeps): v
     }
     const nonce = cookieNonce(request) ?? randomBytes(18).toString('base64url')
     reply.header('set-cookie', `${CSRF_COOKIE}=${nonce}; Path=${SANDBOX_PAGE_PATH}; HttpOnly; SameSite=Strict; Max-Age=1800`)
-    return sendPage(reply, 200, paymentPage(payment, pageQuery(deps.settings, payment), csrfToken(deps.settings.payKey, nonce, tradeNo)))
+    const orderNum = orderNumOf(deps.db, deps.kinds, payment)
+    return sendPage(reply, 200, paymentPage(payment, orderNum, pageQuery(deps.settings, payment), csrfToken(deps.settings.payKey, nonce, tradeNo)))
   })
 
   app.post(SANDBOX_PAGE_PATH, async (request, reply) => {
@@ -212,12 +214,16 @@ ${body}
 </html>`
 }
 
-function paymentPage(payment: SandboxPayment, query: string, csrf: string): string {
+/** The order's own number as "订单号"; the payment's trade number as "交易号" where it is another. */
+function numberRows(orderNum: string, tradeNo: string): string {
+  const row = (label: string, value: string) => `<div class="row"><span>${label}</span><span>${escapeHtml(value)}</span></div>`
+  return row('订单号', orderNum) + (orderNum !== tradeNo ? row('交易号', tradeNo) : '')
+}
+
+function paymentPage(payment: SandboxPayment, orderNum: string, query: string, csrf: string): string {
   const texts = KIND_TEXTS[payment.kind] ?? OTHER_KIND
   const amount = escapeHtml(fenToYuan(payment.amount_fen))
-  const rows =
-    `<div class="row"><span>订单号</span><span>${escapeHtml(payment.out_trade_no)}</span></div>` +
-    `<div class="row"><span>商品</span><span>${escapeHtml(payment.subject)}</span></div>`
+  const rows = numberRows(orderNum, payment.out_trade_no) + `<div class="row"><span>商品</span><span>${escapeHtml(payment.subject)}</span></div>`
   if (payment.status === 1) {
     return frame(
       '支付成功',

@@ -280,6 +280,20 @@ describe('orders', () => {
     expect((await t.settle(again.data.response)).status).toBe(1)
   })
 
+  it('the payment sheet names the order by its own number; each payment of it has a trade number of its own', async () => {
+    const t = await withProduct()
+    const placed = await t.order()
+    const first = await post(t.app, 'pay/sandbox_order', { response: placed.data.response })
+    expect(first.data.order_num).toBe(placed.data.order_num)
+    expect(first.data.out_trade_no).not.toBe(placed.data.order_num)
+    const again = await post(t.app, 'product_pay', { order_id: placed.data.order_id, pay_type: 1 }, t.token)
+    const second = await post(t.app, 'pay/sandbox_order', { response: again.data.response })
+    expect(second.data.order_num).toBe(placed.data.order_num)
+    expect(second.data.out_trade_no).not.toBe(first.data.out_trade_no)
+    const detail = await post(t.app, 'product_myorder_detail', { order_id: placed.data.order_id }, t.token)
+    expect(detail.data.data.order_num).toBe(placed.data.order_num)
+  })
+
   it('writes the chosen values one way in the order detail and the records, and as a list in the orders', async () => {
     const t = await withProduct()
     const norms = await post(t.app, 'product_norms', { product_id: 1, sku: '白绿,39,' })

@@ -5,6 +5,7 @@ import { ok } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
 import { afterReleasing } from '../rules/holds.ts'
 import {
+  orderNumOf,
   releaseExpiredPayments,
   settleSandboxPayment,
   verifiedTradeNo,
@@ -42,6 +43,7 @@ export function sandboxPayArea(kinds: PaymentKinds): RegisterArea {
         const payment = afterExpired(db, at, () => waitingPayment(db, tradeNo))
         return ok({
           out_trade_no: payment.out_trade_no,
+          order_num: orderNumOf(db, kinds, payment),
           provider: payment.provider,
           amount: fenToYuan(payment.amount_fen),
           subject: payment.subject,
@@ -49,7 +51,12 @@ export function sandboxPayArea(kinds: PaymentKinds): RegisterArea {
       },
       {
         body: SandboxOrder,
-        reply: Type.Object({ ...Paid, provider: Type.String({ description: 'alipay 或 wxpay' }), subject: Type.String() }),
+        reply: Type.Object({
+          ...Paid,
+          order_num: Type.String({ description: '所付订单的订单号（订单页显示的号码；没有自己号码的订单即交易号）' }),
+          provider: Type.String({ description: 'alipay 或 wxpay' }),
+          subject: Type.String(),
+        }),
         summary: '沙箱支付：签名订单的内容（仅待支付的订单）',
       },
     )

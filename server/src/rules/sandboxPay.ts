@@ -47,6 +47,8 @@ export interface PaymentKind {
   settle(db: DB, payment: SandboxPayment, now: number): void
   /** Gives back everything the unpaid order holds and closes it (closing its payment too). */
   release(db: DB, payment: SandboxPayment, now: number): void
+  /** The number the user knows the order by ("SC…"), for kinds whose orders carry one apart from their payments' (see orderNumOf). */
+  orderNum?(db: DB, payment: SandboxPayment): string | undefined
 }
 
 /** The kinds of order that take payments, by the `kind` of their payments. */
@@ -61,6 +63,15 @@ const declaredKinds = new Map<string, PaymentKind>()
 export function paymentKind(name: string, kind: PaymentKind): PaymentKind {
   declaredKinds.set(name, kind)
   return kind
+}
+
+/**
+ * The number of the order a payment pays, as the order's own screens show it. A shop
+ * order may see several payments (each attempt closes the last), so there the trade
+ * number is not the order's; a kind without numbers of its own is known by its payment's.
+ */
+export function orderNumOf(db: DB, kinds: PaymentKinds, payment: SandboxPayment): string {
+  return kinds.get(payment.kind)?.orderNum?.(db, payment) || payment.out_trade_no
 }
 
 /** Every kind of order declared with paymentKind (each rule module that takes payments declares its own). */

@@ -176,4 +176,5 @@ export const shippingPayments = paymentKind(SHIPPING_PAYMENT, {
   release(db, payment, now) {
     closeWaitingRequest(db, payment.ref_id, now)
   },
+  orderNum: (db, payment) => db.prepare<unknown[], string>('SELECT send_num FROM ship_requests WHERE id = ?').pluck().get(payment.ref_id),
 })

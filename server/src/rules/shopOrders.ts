@@ -203,6 +203,7 @@ export const shopPayments = paymentKind(SHOP_PAYMENT, {
     // only the order's current payment ends it; a replaced one was closed already
     if (order?.trade_no === payment.out_trade_no) closeUnpaidOrder(db, payment.ref_id, now)
   },
+  orderNum: (db, payment) => db.prepare<unknown[], string>('SELECT order_num FROM shop_orders WHERE id = ?').pluck().get(payment.ref_id),
 })
 
 // Tracking: made when the order ships, shown step by step as each falls due.
