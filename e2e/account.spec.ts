@@ -142,9 +142,10 @@ test.describe('the account', () => {
     await snap(page, 'account-collections-boxes')
     await me(page).getByText('消费记录').click()
     const xfjl = page.locator('section.page[data-page="pages/user/xfjl"]')
-    await expect(xfjl.getByText('微信支付').first()).toBeVisible()
+    // the demo's payments are balance recharges, which add to the balance
+    await expect(xfjl.getByText('余额充值').first()).toBeVisible()
     // the wallet road may add a recharge of 100 of its own for the same demo user meanwhile
-    await expect(xfjl.getByText('-100.00').first()).toBeVisible()
+    await expect(xfjl.getByText('+100.00').first()).toBeVisible()
     await snap(page, 'account-xfjl')
 
     await openApp(page, 'pages/user/yetx')

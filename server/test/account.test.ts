@@ -116,7 +116,7 @@ describe('balance, points and payment records', () => {
     expect(beijingTime(Date.UTC(2026, 5, 1, 16, 30, 5))).toBe('2026-06-02 00:30:05')
   })
 
-  it('"profitintegral" tells gains from spends; "pay_record" lists settled WeChat payments', async () => {
+  it('"profitintegral" tells gains from spends; "pay_record" lists settled WeChat payments, recharges adding', async () => {
     const { app, demo } = await service()
     const { token } = demo()
     const all = await allPages(app, 'profitintegral', { type: 1 }, token)
@@ -124,7 +124,7 @@ describe('balance, points and payment records', () => {
     const gains = await allPages(app, 'profitintegral', { type: 2 }, token)
     expect(gains.every((r) => r.type === 1 && r.change.startsWith('+'))).toBe(true)
     expect((await allPages(app, 'profitintegral', { type: 3 }, token)).map((r) => r.change)).toEqual(['-200', '-150'])
-    expect((await allPages(app, 'pay_record', {}, token)).map((r) => r.change)).toEqual(['-100.00', '-200.00'])
+    expect((await allPages(app, 'pay_record', {}, token)).map((r) => [r.type, r.change])).toEqual([[2, '+100.00'], [2, '+200.00']])
   })
 
   it.each(['mycollect', 'infinitemycollect', 'profitmoney', 'profitintegral', 'pay_record', 'receive_reward', 'get_new_coupon', 'shareCoupon', 'upload', 'setinfo', 'pay_password', 'update_status'])(

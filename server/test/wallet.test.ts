@@ -241,6 +241,24 @@ describe('recharge', () => {
     expect(await other.call('notify/anchor', form)).toMatchObject({ status: 0, msg: '订单不存在' })
   })
 
+  it('"pay_record" lists a recharge confirmed with the password as a recharge that adds, a WeChat purchase as paid out', async () => {
+    const { db, as } = await setup()
+    const user = as('13912345101')
+    setPayPassword(db, user.userId, PASSWORD)
+    // a draw paid by WeChat before the recharge, stored as every settled payment is
+    db.prepare(
+      `INSERT INTO sandbox_payments (out_trade_no, kind, ref_id, user_id, provider, amount_fen, subject, status, created_at, paid_at)
+       VALUES ('D1', 'draw', 1, ?, 'wxpay', 1280, '抽赏订单', 1, ?, ?)`,
+    ).run(user.userId, NOW - 120_000, NOW - 60_000)
+    const order = await user.call('dorecharge', { money: '100', login_type: 'app' })
+    expect((await user.call('notify/anchor', { order_num: order.data.order_num, type: 3, pay_password: PASSWORD })).status).toBe(1)
+    const rows = (await user.call('pay_record', { page: 1 })).data.record.list as { type: number; title: string; change: string }[]
+    expect(rows.map(({ type, title, change }) => ({ type, title, change }))).toEqual([
+      { type: 2, title: '余额充值', change: '+100.00' },
+      { type: 3, title: '抽赏订单', change: '-12.80' },
+    ])
+  })
+
   it('wrong passwords credit nothing and the fifth locks; the password is never echoed', async () => {
     const { db, as } = await setup()
     const user = as('13912345101')

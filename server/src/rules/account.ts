@@ -4,6 +4,7 @@ import { endAllTokens } from '../auth.ts'
 import { tx, type DB } from '../db.ts'
 import { refuse } from '../envelope.ts'
 import { fenToYuan } from '../money.ts'
+import { RECHARGE_PAYMENT } from './recharge.ts'
 import { addPoints, credit, MONEY_TYPE, pointsOf, setBalance, spendPoints } from './wallet.ts'
 
 // The account's own rules: its records, the new-user claims, shared coupons, the
@@ -102,14 +103,25 @@ export const POINTS_FILTERS: Record<string, number | null> = { '1': null, '2': 1
 export const pointsRecords = (db: DB, userId: number, type: number | null, page: number): RecordPage =>
   ledgerPage(db, POINTS_LEDGER, userId, type, page)
 
-/** Settled WeChat Pay payments of the user, newest first. */
+/**
+ * Settled WeChat Pay payments of the user, newest first, each with its records' kind:
+ * a balance recharge (also one confirmed with the payment password) is a recharge
+ * and adds to the balance; anything else is a purchase paid out. The kind comes from
+ * the payment's own `kind`, so payments settled before it was sent read the same.
+ */
 export function wechatPayments(db: DB, userId: number, page: number): RecordPage {
   const where = "user_id = ? AND provider = 'wxpay' AND status = 1"
   const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM sandbox_payments WHERE ${where}`).pluck().get(userId)!
   const rows = db
-    .prepare<unknown[], { id: number; subject: string; amount_fen: number; paid_at: number }>(`SELECT rowid AS id, subject, amount_fen, paid_at FROM sandbox_payments WHERE ${where} ORDER BY paid_at DESC, rowid DESC LIMIT ? OFFSET ?`)
+    .prepare<unknown[], { id: number; kind: string; subject: string; amount_fen: number; paid_at: number }>(
+      `SELECT rowid AS id, kind, subject, amount_fen, paid_at FROM sandbox_payments WHERE ${where} ORDER BY paid_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    )
     .all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-  const list = rows.map((r) => ({ id: r.id, type: MONEY_TYPE.purchase, title: r.subject, change: fenToYuan(-r.amount_fen), addtime: beijingTime(r.paid_at) }))
+  const list = rows.map((r) => {
+    const recharge = r.kind === RECHARGE_PAYMENT
+    const change = recharge ? r.amount_fen : -r.amount_fen
+    return { id: r.id, type: recharge ? MONEY_TYPE.recharge : MONEY_TYPE.purchase, title: r.subject, change: signed(fenToYuan(change), change), addtime: beijingTime(r.paid_at) }
+  })
   return { record: pageOf(list, total, page) }
 }
 

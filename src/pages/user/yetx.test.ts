@@ -4,7 +4,7 @@ import { listFor, openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createBiJlScreen, pointsLabel } from './bi_jl'
 import { createMyCouponScreen } from './my_coupon'
-import { createXfjlScreen } from './xfjl'
+import { createXfjlScreen, paymentLabel } from './xfjl'
 import { createYetxScreen, moneyLabel } from './yetx'
 
 const record = (change: string, type = 2) => ({ type, change, addtime: '2026-06-01 10:00:00' })
@@ -34,6 +34,16 @@ describe('record labels', () => {
     [undefined, '充值'],
   ])('money kind %j reads %j', (type, label) => {
     expect(moneyLabel(type)).toBe(label)
+  })
+
+  it.each([
+    [2, '余额充值'],
+    ['2', '余额充值'],
+    [3, '微信支付'],
+    [1, '微信支付'],
+    [undefined, '微信支付'],
+  ])('payment kind %j reads %j', (type, label) => {
+    expect(paymentLabel(type)).toBe(label)
   })
 
   it.each([
