@@ -343,7 +343,7 @@ describe('VIP and invitations', () => {
     const reward = db.prepare('SELECT id, price_fen FROM vip_rewards ORDER BY price_fen LIMIT 1').get() as { id: number; price_fen: number }
     const before = await user.call('vip')
     expect(before.data.userinfo).toMatchObject({ now_score: 0, cha_score: 100, next_score: 100, line_scale: 0 })
-    expect(before.data.list.find((r: { id: number }) => r.id === reward.id).can_get).toBe(0)
+    expect(before.data.list.find((r: { id: number }) => r.id === reward.id)).toMatchObject({ can_get: 0, claimed: 0 })
     expect(await user.call('get_vip_order', { goods_list_id: reward.id })).toMatchObject({ status: 0, msg: '未达到领取条件' })
     const setNum = currentSetNum(db, BOX)
     let spent = 0
@@ -355,11 +355,11 @@ describe('VIP and invitations', () => {
     const after = await user.call('vip')
     expect(after.data.userinfo.now_score).toBe(Math.floor(spent / 100))
     expect(db.prepare('SELECT vip_level FROM users WHERE id = ?').pluck().get(user.userId)).toBeGreaterThanOrEqual(1)
-    expect(after.data.list.find((r: { id: number }) => r.id === reward.id).can_get).toBe(1)
+    expect(after.data.list.find((r: { id: number }) => r.id === reward.id)).toMatchObject({ can_get: 1, claimed: 0 })
     const claims = await Promise.all([1, 2].map(() => user.call('get_vip_order', { goods_list_id: reward.id })))
     expect(claims.map((c) => c.msg).sort()).toEqual(['该奖励已领取', '领取成功'])
     expect(db.prepare('SELECT COUNT(*) FROM vip_reward_claims WHERE user_id = ?').pluck().get(user.userId)).toBe(1)
-    expect((await user.call('vip')).data.list.find((r: { id: number }) => r.id === reward.id).can_get).toBe(0)
+    expect((await user.call('vip')).data.list.find((r: { id: number }) => r.id === reward.id)).toMatchObject({ can_get: 0, claimed: 1 })
   })
 
   it('an invitation binds only to another existing user, once; the reward comes once, on the first settled order', async () => {

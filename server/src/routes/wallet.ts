@@ -132,7 +132,14 @@ export default function register(api: Api): void {
           line_scale: Type.Integer({ minimum: 0, maximum: 100, description: '进度百分比' }),
         }),
         list: Type.Array(
-          Type.Object({ id: Type.Integer(), imgurl: Image(), title: Type.String(), price: Type.Integer({ description: '所需积分' }), can_get: Flag() }),
+          Type.Object({
+            id: Type.Integer(),
+            imgurl: Image(),
+            title: Type.String(),
+            price: Type.Integer({ description: '所需积分' }),
+            can_get: Flag('1 现在可领取'),
+            claimed: Flag('1 已领取'),
+          }),
         ),
         danye: Type.Object({ content: Type.String({ description: '规则 HTML' }) }),
       }),

@@ -90,6 +90,8 @@ export interface RewardLine {
   title: string
   price: number
   can_get: 0 | 1
+  /** 1 once the user has claimed it (it can then no longer be claimed) */
+  claimed: 0 | 1
 }
 
 export function vipRewards(db: DB, userId: number): RewardLine[] {
@@ -107,6 +109,7 @@ export function vipRewards(db: DB, userId: number): RewardLine[] {
     title: row.title,
     price: Math.floor(row.price_fen / 100),
     can_get: !row.claimed && score >= row.price_fen ? 1 : 0,
+    claimed: row.claimed ? 1 : 0,
   }))
 }
 

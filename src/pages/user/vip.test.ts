@@ -3,7 +3,7 @@ import { createTestEnv, type TestEnv } from '../../../test/env'
 import { openScreen } from '../../../test/openScreen'
 import { ok, refused } from '../../../test/replies'
 import { createInviteScreen } from './invite'
-import { createVipScreen, fillOf } from './vip'
+import { createVipScreen, fillOf, rewardButton } from './vip'
 
 const reward = (id: number, can_get: number) => ({ id, imgurl: 'a.png', title: '礼包', price: 100, can_get })
 const vip = (list: unknown[]) => ok({ userinfo: { now_score: 120, cha_score: 380, next_score: 500, line_scale: 5 }, list, danye: { content: '<p>规则</p>' } })
@@ -20,6 +20,18 @@ function noting(env: TestEnv, seen: Record<string, boolean[]>, endpoint: string,
 }
 
 describe('VIP centre', () => {
+  it.each([
+    // [can_get, claimed, button text, active]
+    [1, 0, '立即领取', true],
+    ['1', undefined, '立即领取', true],
+    [0, 1, '已领取', false],
+    [0, '1', '已领取', false],
+    [0, 0, '待领取', false],
+    [0, undefined, '待领取', false],
+  ])('a reward with can_get %j and claimed %j reads %j', (can_get, claimed, text, active) => {
+    expect(rewardButton({ can_get, claimed })).toEqual({ text, active })
+  })
+
   it('a claim toasts "领取成功" and loads "vip" again 1000 ms later; "待领取" sends nothing', async () => {
     const { state, actions, service, platform, flush } = openScreen(createVipScreen, {}, {
       storage: { token: 't', userinfo: JSON.stringify({ ID: 7 }) },

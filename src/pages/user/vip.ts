@@ -20,6 +20,14 @@ export interface VipReward {
   title: string
   price: number | string
   can_get: number | string
+  /** 1 once claimed; a service that does not send it shows an unclaimable reward as "待领取" */
+  claimed?: number | string
+}
+
+/** A reward's button: "立即领取" (active) while it can be claimed, "已领取" once it was, else "待领取". */
+export function rewardButton(reward: Pick<VipReward, 'can_get' | 'claimed'>): { text: string; active: boolean } {
+  if (num(reward.can_get) === 1) return { text: '立即领取', active: true }
+  return { text: num(reward.claimed) === 1 ? '已领取' : '待领取', active: false }
 }
 
 /** The progress bar's fill, a whole percentage 0–100 whatever was sent. */
