@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { committedEntry, stepped } from './ypNumberBox'
+import { committedEntry, purchaseCap, stepped, typedEntry } from './ypNumberBox'
 import YpNumberBox from './ypNumberBox.vue'
 
 const limits = { min: 0, max: 20 }
@@ -32,6 +32,29 @@ describe('quantity box rules', () => {
     expect(stepped(direction, value, limits, disabled)).toBe(expected)
   })
 
+  it.each([
+    [30, 30],
+    ['120', 99],
+    [0, 0],
+    [-2, 0],
+    ['', 99],
+    [undefined, 99],
+    ['很多', 99],
+  ])('a stock of %j caps the box at %i', (stock, cap) => {
+    expect(purchaseCap(stock)).toBe(cap)
+  })
+
+  it.each([
+    ['99999999999', 30, '30'],
+    ['31', 30, '30'],
+    ['30', 30, '30'],
+    ['2', 30, '2'],
+    ['', 30, ''],
+    ['1a', 30, '1a'],
+  ])('typing %j under a maximum of %i shows %j', (entry, max, shown) => {
+    expect(typedEntry(entry, max)).toBe(shown)
+  })
+
   it('has no upper bound by default', () => {
     expect(committedEntry('12345', 1, { min: 0, max: Infinity })).toBe(12345)
   })
@@ -55,6 +78,33 @@ describe('quantity box', () => {
     expect(box.emitted('change')).toHaveLength(3)
     await box.setProps({ value: 7 })
     expect((input.element as HTMLInputElement).value).toBe('7')
+  })
+
+  it('turns a number typed above its maximum into the maximum at once, and says the limit beside it', async () => {
+    const box = mount(YpNumberBox, { props: { value: 1, min: 0, max: 30 } })
+    const word = () => box.find('.ynb__word').text()
+    expect(word()).toBe('')
+    const input = box.find('input')
+    await input.setValue('99999999999')
+    expect((input.element as HTMLInputElement).value).toBe('30')
+    expect(word()).toBe('最多购买30件')
+    await input.trigger('blur')
+    expect(box.emitted('change')).toEqual([[30]])
+    // at the maximum "+" does nothing, and the word stays
+    await box.findAll('button')[1].trigger('click')
+    expect(box.emitted('change')).toHaveLength(1)
+    await box.findAll('button')[0].trigger('click')
+    expect(word()).toBe('')
+  })
+
+  it('a maximum that falls below the number brings it down and says so', async () => {
+    const box = mount(YpNumberBox, { props: { value: 12, min: 0, max: 99 } })
+    await box.setProps({ max: 5 })
+    expect(box.emitted('change')).toEqual([[5]])
+    expect(box.find('.ynb__word').text()).toBe('最多购买5件')
+    await box.setProps({ max: 0, value: 5 })
+    expect(box.emitted('change')).toEqual([[5], [0]])
+    expect(box.find('.ynb__word').text()).toBe('暂无库存')
   })
 
   it('takes a number typed in its pop-up on 确定', async () => {

@@ -6,6 +6,28 @@ export interface NumberBoxLimits {
   max: number
 }
 
+/** The most one order takes, whatever the stock (the service refuses more). */
+export const MAX_PURCHASE = 99
+
+/** The quantity box's maximum for a stock: the stock, at most 99; 99 while the stock is not known. */
+export function purchaseCap(stock: unknown): number {
+  const text = typeof stock === 'number' || typeof stock === 'string' ? String(stock).trim() : ''
+  const n = Math.trunc(Number(text))
+  return text !== '' && Number.isFinite(n) ? Math.min(Math.max(n, 0), MAX_PURCHASE) : MAX_PURCHASE
+}
+
+/** The word beside the box while it stands at its maximum. */
+export const limitWord = (max: number) => (max <= 0 ? '暂无库存' : `最多购买${max}件`)
+
+/**
+ * An entry as it is being typed: a whole number above the maximum becomes the maximum at once,
+ * so the box never shows a number it will not take; anything else stays as typed.
+ */
+export function typedEntry(entry: string, max: number): string {
+  const text = String(entry ?? '').trim()
+  return /^\d+$/.test(text) && Number(text) > max ? String(max) : entry
+}
+
 export const clampNumber = (value: number, { min, max }: NumberBoxLimits) => Math.min(Math.max(value, min), max)
 
 /**

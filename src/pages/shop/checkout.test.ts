@@ -121,6 +121,19 @@ describe('checkout', () => {
   })
 
   it.each([
+    ['99999999999', 55, ['最多购买55件']],
+    ['0', 1, ['购买数量已调整为1件']],
+    ['3', 3, []],
+  ])('a quantity of %s quoted as %i says so: %j', async (num, quoted, toasts) => {
+    const { state, platform, flush } = openScreen(createCheckoutScreen, { goods_id: '1', num, type: '1' }, {
+      service: (s) => s.on('product_order', quote({ product: { num: quoted, stock: 55, imgurl: '', title: '板鞋', price: '30.00', yunfei: '0' } })),
+    })
+    await flush()
+    expect(state).toMatchObject({ num: quoted, stock: 55 })
+    expect(platform.ui.toasts()).toEqual(toasts)
+  })
+
+  it.each([
     ['refused', refused('该规格已售罄'), ['pages/shouye/index']],
     ['logged out', loggedOut(), ['pages/shouye/index', 'pages/shop/detalis', 'pages/shop/order', 'pages/user/app_login']],
     ['no answer', NO_ANSWER, ['pages/shouye/index', 'pages/shop/detalis', 'pages/shop/order']],
@@ -136,7 +149,7 @@ describe('checkout', () => {
   it('without an address asks for one and sends nothing; a second tap within the double-tap guard is not taken', async () => {
     vi.useFakeTimers()
     try {
-      const { actions, service, platform, flush } = openScreen(createCheckoutScreen, { goods_id: '1', num: '1', type: '1' }, {
+      const { actions, service, platform, flush } = openScreen(createCheckoutScreen, { goods_id: '1', num: '2', type: '1' }, {
         service: (s) => s.on('product_order', quote({ address: {} })),
       })
       await flush()

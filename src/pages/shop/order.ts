@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
+import { limitWord } from '@/components/ypNumberBox'
 import { latest, STALE } from '@/service/call'
 import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
 import { parseAddress, type PostalAddress } from '@/records/address'
@@ -25,6 +26,10 @@ export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消'
 export const WAITING_ORDERS_PAGE = '/pages/user/orderjl?show=2'
 export const PAY_DROPPED = '已取消支付'
 
+/** What the checkout says when the service quoted another quantity than the one sent. */
+export const quantityAdjusted = (sent: number, quoted: number) =>
+  quoted < sent ? limitWord(quoted) : `购买数量已调整为${quoted}件`
+
 /** The pay types of the order buttons and the provider each hands its payment to. */
 export const PAY_BUTTONS = { 4: 'alipay', 3: 'wxpay' } as const
 export type OrderPayType = keyof typeof PAY_BUTTONS
@@ -42,6 +47,8 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
     user_address_id: query.ressid ?? '',
     address: { ...EMPTY_ADDRESS },
     goodsDetail: { num: 0, imgurl: '', title: '', price: '', yunfei: '' } as QuotedProduct,
+    /** The quoted specification's stock (the quantity box stops there); "" when the quote gives none. */
+    stock: '' as string | number,
     coupon_money: 0 as string | number,
     total: 0 as string | number,
     total_stone: 0 as string | number,
@@ -56,6 +63,7 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
   let quoting: Promise<unknown> = Promise.resolve()
 
   function quote(): Promise<unknown> {
+    const sent = state.num
     const asked = (async () => {
       const result = await quotes.run(
         env.call(
@@ -87,7 +95,12 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
         price: shown(product.price),
         yunfei: shown(product.yunfei),
       }
-      if (product.num !== undefined) state.num = numberOf(product.num)
+      state.stock = typeof product.stock === 'number' || typeof product.stock === 'string' ? product.stock : ''
+      if (product.num !== undefined) {
+        state.num = numberOf(product.num)
+        // the user sees why the number in the box is not the one chosen
+        if (state.num !== sent) env.ui.toast(quantityAdjusted(sent, state.num), { icon: 'none' })
+      }
       const coupon = isRecord(data.coupon) ? data.coupon : {}
       state.quan_id = text(coupon.coupon_id)
       state.coupon_money = shown(coupon.coupon_money)
