@@ -105,9 +105,21 @@ test.describe('keyboard and switch access', () => {
     await page.keyboard.press('Enter')
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
     // Tab reaches the agreement page's own back button: the sheet underneath holds no keys
+    const agreementLink = order.getByRole('link', { name: '《用户服务协议条款》' })
     await tabTo(page, topPage(page).getByRole('button', { name: '返回' }), 12)
+    // back by its back control, by Escape and by the browser's back: each time the focus is on the link that opened it
+    await page.keyboard.press('Enter')
+    await expect(order.getByText(/剩余：\d+\.\d{2}/)).toBeVisible()
+    await expect(agreementLink).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
+    await page.keyboard.press('Escape')
+    await expect(agreementLink).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/guize/guize')
     await page.goBack()
     await expect(order.getByText(/剩余：\d+\.\d{2}/)).toBeVisible()
+    await expect(agreementLink).toBeFocused()
 
     const balance = order.getByRole('checkbox', { name: /使用余额抵扣/ })
     await tabTo(page, balance, 12)
@@ -118,4 +130,39 @@ test.describe('keyboard and switch access', () => {
     await page.keyboard.press('Enter')
     await expect(page.getByTestId('draw-results')).toBeVisible()
   })
+
+  /** Screen pop-ups as a keyboard user opens them, each holding Tab while open, closed by Escape. */
+  const POPUPS: { name: string; address: string; opener: (page: Page) => Locator; before?: (page: Page) => Promise<unknown> }[] = [
+    { name: '选择规格', address: 'pages/shop/detalis?id=1', opener: (page) => topPage(page).getByRole('button', { name: '立即购买' }) },
+    { name: '回收确认单', address: 'pages/jishi/jishi', opener: (page) => topPage(page).getByTestId('sale-card').first() },
+    { name: '矩阵余额充值', address: 'pages/user/index', opener: (page) => topPage(page).getByRole('button', { name: '充值', exact: true }) },
+    { name: '设置', address: 'pages/infinite/BoxDetails?id=4', opener: (page) => topPage(page).getByRole('button', { name: '设置', exact: true }) },
+    {
+      name: '提示',
+      address: 'pages/shop/search/search',
+      before: (page) => page.addInitScript(() => window.localStorage.setItem('pthistory_arr', JSON.stringify(['板鞋']))),
+      opener: (page) => topPage(page).getByRole('button', { name: '删除历史搜索' }),
+    },
+  ]
+  for (const popup of POPUPS) {
+    test(`the pop-up ${popup.name} keeps Tab inside while open, closes on Escape and gives the focus back`, async ({ page }) => {
+      await loginAs(page, '13800138000')
+      await popup.before?.(page)
+      await openApp(page, popup.address)
+      await settled(page)
+      const opener = popup.opener(page)
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: popup.name, exact: true })
+      await expect(dialog).toBeVisible()
+      await settled(page)
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab')
+        expect(await dialog.evaluate((el) => el.contains(document.activeElement)), 'the focus stays in the dialog').toBe(true)
+      }
+      await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
 })

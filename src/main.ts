@@ -9,6 +9,8 @@ import { mirrorHistory, openAddress, restoreStack } from './app/historyMirror'
 import { openLinksFrom } from './app/incomingLinks'
 import { isNativeShell } from './app/nativeShell'
 import { closeTopLayer, pushBackLayer } from './app/backLayers'
+import { goBackOnEscape } from './app/escapeBack'
+import { trapDialogFocus } from './components/dialogFocus'
 import { createLoginGate, gesturesOf } from './app/loginGate'
 import { createNavigator } from './app/navigator'
 import { ONE_TAP_FROM_HOME, preloadWhenIdle } from './app/prefetch'
@@ -36,7 +38,7 @@ async function createPlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform()
   }
-  return createWebPlatform({ openLayer: (close) => pushBackLayer(close) })
+  return createWebPlatform({ openLayer: (close) => pushBackLayer(close), trapFocus: trapDialogFocus })
 }
 
 async function start(): Promise<void> {
@@ -70,6 +72,7 @@ async function start(): Promise<void> {
   nav.switchTab('/' + ENTRY_PAGE)
   if (platform.kind !== 'web' || !restoreStack(nav)) openAddress(nav, window.location.hash)
   app.mount('#app')
+  goBackOnEscape(nav)
   // The toast code is not in the entry page; it is fetched now so that a later fault can still be shown offline.
   loadToasts().catch(() => undefined)
   // The screens one tap from home load while the phone is idle, so a first tap does not wait for them.

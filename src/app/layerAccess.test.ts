@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { manageLayerAccess, OVERLAY_LABEL } from './layerAccess'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -69,6 +69,44 @@ describe('pop-up layers', () => {
     expect(toast.getAttribute('role')).toBeNull()
     expect(document.activeElement).toBe(opener)
     expect(document.querySelector('[role="status"]')?.textContent).toBe('已收藏')
+  })
+
+  it('give the focus back to the control in a dialog that a page covered, once that page goes', async () => {
+    // jsdom lays nothing out; every element counts as drawn
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+    stop = manageLayerAccess()
+    const page = layer('<section class="page"><div class="van-popup" role="dialog" tabindex="0"><button>优惠券</button><a href="#">《用户服务协议条款》</a></div></section>')
+    await flush()
+    const link = page.querySelector('a')!
+    link.focus()
+    // the agreement page is pushed over it; its own controls had the focus, and it closes
+    page.style.display = 'none'
+    await flush()
+    link.blur()
+    page.style.display = ''
+    await flush()
+    expect(document.activeElement).toBe(link)
+    vi.restoreAllMocks()
+  })
+
+  it("keep Tab inside Vant's own dialog, and answer Escape with its 取消", async () => {
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+    const opener = layer('<button>删除</button>').querySelector('button')!
+    opener.focus()
+    stop = manageLayerAccess()
+    const dialog = layer('<div class="van-popup van-dialog" role="dialog" tabindex="0"><button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button></div>').querySelector<HTMLElement>('[role="dialog"]')!
+    const cancelled = vi.fn()
+    dialog.querySelector('.van-dialog__cancel')!.addEventListener('click', cancelled)
+    await flush()
+    const press = (key: string) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    const visited = [1, 2, 3].map(() => (press('Tab'), document.activeElement!.textContent))
+    expect(visited).toEqual(['取消', '确定', '取消'])
+    press('Escape')
+    expect(cancelled).toHaveBeenCalledOnce()
+    dialog.style.display = 'none'
+    await flush()
+    expect(document.activeElement).toBe(opener)
+    vi.restoreAllMocks()
   })
 
   it('name the overlay that closes a pop-up on a tap', async () => {

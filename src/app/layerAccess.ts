@@ -1,3 +1,4 @@
+import { trapDialogFocus } from '@/components/dialogFocus'
 import { announce } from './announce'
 
 /**
@@ -6,17 +7,37 @@ import { announce } from './announce'
  * control that had it when it closes; a dialog without a name is named by its
  * title; the dimmed overlay that closes it on a tap is named "关闭". A toast
  * is no dialog: its text is read out through the status region instead.
+ * Vant's own dialogs (the shop's "提示" questions) keep Tab inside them while open, and Escape
+ * answers 取消 where they have one. A dialog covered by a page pushed over it (the agreement
+ * opened from the order sheet) is still open: when that page goes, the focus goes back to
+ * the control in the dialog that had it.
  */
 const TOAST = '.van-toast'
 const DIALOG = '.van-popup[role="dialog"]:not(.van-toast)'
 const OVERLAY = '.van-overlay[role="button"]:not([aria-label])'
 const TITLE = 'h1, h2, h3, [class*="title"], [class*="head"]'
+const VANT_DIALOG = 'van-dialog'
 export const OVERLAY_LABEL = '关闭'
 
 let nextId = 0
 
 function isShown(el: HTMLElement): boolean {
   return el.isConnected && el.style.display !== 'none' && !el.closest('[style*="display: none"]')
+}
+
+/** Still open, under a page that hides it: its own element is not hidden, one around it is. */
+function isCovered(el: HTMLElement): boolean {
+  return el.isConnected && el.style.display !== 'none'
+}
+
+interface Opened {
+  /** The focus before it opened, given back when it closes. */
+  before: Element | null
+  /** The control inside it that last had the focus. */
+  inside?: HTMLElement
+  covered?: boolean
+  /** The keyboard trap of a Vant dialog. */
+  release?: () => void
 }
 
 function nameByTitle(dialog: HTMLElement): void {
@@ -28,7 +49,7 @@ function nameByTitle(dialog: HTMLElement): void {
 }
 
 export function manageLayerAccess(doc: Document = document): () => void {
-  const opened = new Map<HTMLElement, Element | null>()
+  const opened = new Map<HTMLElement, Opened>()
   const toldToasts = new WeakMap<HTMLElement, string>()
   let queued = false
 
@@ -52,18 +73,44 @@ export function manageLayerAccess(doc: Document = document): () => void {
     }
 
     for (const dialog of doc.querySelectorAll<HTMLElement>(DIALOG)) {
-      if (!isShown(dialog) || opened.has(dialog)) continue
+      if (!isShown(dialog)) continue
+      const known = opened.get(dialog)
+      if (known?.covered) {
+        // uncovered: the page over it went back
+        known.covered = false
+        const focusIsLost = !doc.activeElement || doc.activeElement === doc.body
+        if (focusIsLost) (known.inside?.isConnected && known.inside.getClientRects().length ? known.inside : dialog).focus({ preventScroll: true })
+      }
+      if (known) continue
       nameByTitle(dialog)
-      opened.set(dialog, doc.activeElement)
+      const entry: Opened = { before: doc.activeElement }
+      opened.set(dialog, entry)
       dialog.focus({ preventScroll: true })
+      if (dialog.classList.contains(VANT_DIALOG)) {
+        const cancel = dialog.querySelector<HTMLElement>('.van-dialog__cancel')
+        entry.release = trapDialogFocus(dialog, cancel ? () => cancel.click() : undefined, entry.before)
+      }
     }
-    for (const [dialog, before] of opened) {
+    for (const [dialog, entry] of opened) {
       if (isShown(dialog)) continue
+      if (isCovered(dialog)) {
+        entry.covered = true
+        continue
+      }
       opened.delete(dialog)
+      entry.release?.()
       const focusIsLost = !doc.activeElement || doc.activeElement === doc.body || dialog.contains(doc.activeElement)
-      if (focusIsLost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+      if (focusIsLost && entry.before instanceof HTMLElement && entry.before.isConnected) entry.before.focus({ preventScroll: true })
     }
   }
+
+  // the control a dialog had in focus, for its return from under a page
+  const onFocusIn = (event: FocusEvent) => {
+    const target = event.target
+    if (!(target instanceof HTMLElement)) return
+    for (const [dialog, entry] of opened) if (dialog !== target && dialog.contains(target)) entry.inside = target
+  }
+  doc.addEventListener('focusin', onFocusIn)
 
   const observer = new MutationObserver((records) => {
     // the status region's own changes need no scan
@@ -73,5 +120,9 @@ export function manageLayerAccess(doc: Document = document): () => void {
   })
   observer.observe(doc.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
   scan()
-  return () => observer.disconnect()
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('focusin', onFocusIn)
+    for (const entry of opened.values()) entry.release?.()
+  }
 }

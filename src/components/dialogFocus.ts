@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -47,10 +47,10 @@ function onKeydown(event: KeyboardEvent): void {
  * Keyboard and switch access to a dialog: while it is open, Tab and Shift+Tab go round its
  * controls only and the focus starts inside it; Escape calls `escape` (left out for a dialog
  * that must not be closed, where Escape does nothing); on closing, the focus goes back to
- * where it was before the dialog opened.
+ * where it was before the dialog opened (`opener`: the focus of the moment it was asked to open).
  */
-export function trapDialogFocus(root: HTMLElement, escape?: () => void): () => void {
-  const before = document.activeElement as HTMLElement | null
+export function trapDialogFocus(root: HTMLElement, escape?: () => void, opener: Element | null = document.activeElement): () => void {
+  const before = opener as HTMLElement | null
   const trap: Trap = { root, escape }
   traps.push(trap)
   if (traps.length === 1) document.addEventListener('keydown', onKeydown, true)
@@ -67,11 +67,13 @@ export function trapDialogFocus(root: HTMLElement, escape?: () => void): () => v
 }
 
 /**
- * trapDialogFocus for a component's pop-up: follows `show`, and finds the dialog element as the
- * closest `[role="dialog"]` around the element in `inside` (some element the pop-up renders).
+ * trapDialogFocus for a component's pop-up: follows `show` (a ref or a getter of the screen's
+ * flag), and finds the dialog element as the closest `[role="dialog"]` around the element in
+ * `inside` (some element the pop-up renders).
  */
-export function useDialogFocus(show: Ref<boolean>, inside: Ref<HTMLElement | null | undefined>, escape?: () => void): void {
+export function useDialogFocus(show: WatchSource<boolean>, inside: Ref<HTMLElement | null | undefined>, escape?: () => void): void {
   let release: (() => void) | undefined
+  let turns = 0
   const stop = () => {
     release?.()
     release = undefined
@@ -79,10 +81,15 @@ export function useDialogFocus(show: Ref<boolean>, inside: Ref<HTMLElement | nul
   watch(
     show,
     async (open) => {
+      const turn = ++turns
       if (!open) return stop()
+      // the opener is the focus of now: a pop-up that focuses its own field once drawn moves it before the trap is set
+      const opener = document.activeElement
       await nextTick()
+      // closed again before it was drawn
+      if (turn !== turns) return
       const root = inside.value?.closest<HTMLElement>('[role="dialog"]') ?? inside.value
-      if (root && !release) release = trapDialogFocus(root, escape)
+      if (root && !release) release = trapDialogFocus(root, escape, opener)
     },
     { immediate: true },
   )

@@ -1,5 +1,5 @@
 import type { FileService, Platform } from '../types'
-import type { OpenLayer } from './payment'
+import type { OpenLayer, TrapFocus } from './payment'
 import { createWebAudio } from './audio'
 import { createWebImages } from './images'
 import { createWebNetwork } from './network'
@@ -28,6 +28,8 @@ function lazyFiles(): FileService {
 export interface WebPlatformOptions {
   /** The app's back layers: the browser's back cancels an open sandbox payment sheet before it leaves a page. */
   openLayer?: OpenLayer
+  /** The app's keyboard trap for dialogs, for the sandbox payment sheet. */
+  trapFocus?: TrapFocus
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
@@ -38,7 +40,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     network: createWebNetwork(),
     share: createShareService(),
     // the sandbox payment code loads when paying
-    payment: { pay: (request) => import('./payment').then((m) => m.createWebPayment({ openLayer: options.openLayer }).pay(request)) },
+    payment: { pay: (request) => import('./payment').then((m) => m.createWebPayment({ openLayer: options.openLayer, trapFocus: options.trapFocus }).pay(request)) },
     wechat: createWebWeChat(),
     files: lazyFiles(),
     audio: createWebAudio(),

@@ -17,12 +17,15 @@ export function sandboxForm(request: PaymentRequest): Record<string, string> {
 /** Registers a layer the back button closes (through `close`); returns its removal. */
 export type OpenLayer = (close: () => void) => () => void
 
+/** Holds the keyboard in a dialog while it is open (Escape calls `escape`); returns its release. */
+export type TrapFocus = (root: HTMLElement, escape?: () => void) => () => void
+
 /**
  * A phone browser has no payment provider: a sandbox sheet stands in for it.
  * It shows the provider and amount, and the user pays, cancels or makes it fail.
  * Paying asks the service to settle the order, as the provider's callback would.
  */
-export function createWebPayment(options: { baseUrl?: string; openLayer?: OpenLayer } = {}): PaymentService {
+export function createWebPayment(options: { baseUrl?: string; openLayer?: OpenLayer; trapFocus?: TrapFocus } = {}): PaymentService {
   const baseUrl = options.baseUrl ?? siteBaseUrl
   const openLayer = options.openLayer ?? (() => () => {})
   return {
@@ -38,6 +41,7 @@ export function createWebPayment(options: { baseUrl?: string; openLayer?: OpenLa
           form: sandboxForm(request),
           baseUrl,
           openLayer,
+          trapFocus: options.trapFocus,
           onDone(outcome: PaymentOutcome) {
             if (done) return
             done = true
