@@ -1,7 +1,8 @@
 /**
  * The main roads in WebKit, the engine iOS users run the app in: home, a box's
  * detail, login by SMS code, a draw paid from the balance with one recycle,
- * the prize bag, a shop product to checkout, the user centre's recharge pad.
+ * the prize bag, a shop product to checkout, names cut by the shared line clamp, the user
+ * centre's recharge pad.
  * The roads share one browser window, each as a new visitor, against one fresh local service.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
@@ -172,6 +173,44 @@ describe('WebKit roads', () => {
     const total = await browser.find('[data-testid="checkout-total"]')
     await browser.waitFor(async () => /^￥\d+\.\d{2}$/.test(await browser.run<string>('return arguments[0].textContent.trim()', total)), 'the total')
     await browser.screenshot('.test-output/webkit/checkout.png')
+  })
+
+  road('a long name is cut at the end of its last line, a short one stays whole', async () => {
+    await browser.open()
+    await browser.onPage('pages/shouye/index')
+    // a result card's name box as the app's shared clamp draws it, with the lines its text takes
+    const drawn = await browser.run<{ text: string; clamp: number; lines: number; shown: number; height: number; lineHeight: number }[]>(`
+      return arguments[0].map(([text, clamp]) => {
+        const el = document.createElement('div')
+        el.className = clamp === 1 ? 'vn-clamp vn-clamp--1' : 'vn-clamp'
+        el.style.cssText = 'position:fixed;left:0;top:0;width:95px;font-size:12.5px;line-height:17.5px;text-align:center'
+        el.textContent = text
+        document.body.appendChild(el)
+        const box = el.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const centres = []
+        for (const rect of range.getClientRects()) {
+          const centre = (rect.top + rect.bottom) / 2 - box.top
+          if (rect.width && !centres.some((c) => Math.abs(c - centre) < 8.75)) centres.push(centre)
+        }
+        const result = { text, clamp, lines: centres.length, shown: centres.filter((c) => c < el.clientHeight).length, height: el.clientHeight, lineHeight: 17.5 }
+        el.remove()
+        return result
+      })
+    `, [
+      ['D赏-童话森林 亚克力立牌', 2],
+      ['A赏-Cyber Mecha 典藏版 Deluxe Edition 限定手办套装 附赠特典海报与收藏卡', 2],
+      ['E赏-999999999999999999999999999999999999999999', 2],
+      ['拆盒达人', 1],
+      ['Ultra欧皇今天必出A赏的超级无敌幸运星', 1],
+    ])
+    for (const name of drawn) {
+      expect(name.shown, name.text).toBe(Math.min(name.lines, name.clamp))
+      // WebKit sets lines on whole pixels
+      expect(Math.abs(name.height - Math.min(name.lines, name.clamp) * name.lineHeight), name.text).toBeLessThanOrEqual(1.5)
+    }
+    expect(drawn.filter((name) => name.lines > name.clamp).length).toBe(3)
   })
 
   road('the user centre recharges 100 through the password pad', async () => {
