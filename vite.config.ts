@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { textScaleCss } from './src/styles/textScaleCss.ts'
+import { firstPaint, inlineScriptHashes } from './build/firstPaint.ts'
 
 /** The origin of an absolute address, or nothing for a same-origin path like "/api/". */
 function originOf(address: string | undefined): string[] {
@@ -14,14 +15,17 @@ function originOf(address: string | undefined): string[] {
   return [new URL(address).origin]
 }
 
-/** A Content Security Policy for the built page: scripts only from the app, calls only to the service. */
+/**
+ * A Content Security Policy for the built page: scripts only from the app (and the page's own
+ * inline scripts, by their hashes), calls only to the service.
+ */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const service = originOf(env.VITE_SITE_BASE_URL)
   const images = originOf(env.VITE_IMG_URL)
   const sounds = originOf(env.VITE_SOUND_URL)
-  const policy = [
+  const policy = (scriptHashes: string[]) => [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -35,28 +39,15 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   return {
     name: 'vornel-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      )
+    // after the plugins that write inline scripts into the page
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy(inlineScriptHashes(html))}" />`,
+        ),
     },
-  }
-}
-
-/**
- * The home screen's largest paint is its title image ("zjtitidx.png" under the
- * image directory). The page asks for it while it is being parsed, at high
- * priority, instead of after the screen's code has arrived and run.
- */
-function preloadFirstPaintImage(env: Record<string, string>): Plugin {
-  const imageDir = env.VITE_IMG_URL ? env.VITE_IMG_URL.replace(/\/?$/, '/') : '/assets/'
-  return {
-    name: 'vornel-preload-first-paint-image',
-    apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${imageDir}zjtitidx.png`, fetchpriority: 'high' }, injectTo: 'head' },
-    ],
   }
 }
 
@@ -259,8 +250,9 @@ export default defineConfig(({ mode }) => {
       localIconFont(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      // the home screen's top painted by index.html, its title image among the first requests
+      firstPaint(env.VITE_IMG_URL ? env.VITE_IMG_URL.replace(/\/?$/, '/') : '/assets/'),
       contentSecurityPolicy(env),
-      preloadFirstPaintImage(env),
       firstScreen.plugin,
       preloadFirstScreen(firstView),
       precompressed(),

@@ -3,6 +3,10 @@ import { createApp, defineAsyncComponent } from 'vue'
 import 'vant/es/style/base.css'
 import 'vant/es/nav-bar/index.css'
 import './styles/base.css'
+// The home screen's top, which index.html paints before this script runs: its styles (and the
+// notice bar's) are in the entry page's, which that first paint waits for anyway.
+import 'vant/es/notice-bar/index.css'
+import './pages/shouye/homeTop.css'
 import App from './app/App.vue'
 import { createAppEnv, envKey } from './app/env'
 import { mirrorHistory, openAddress, restoreStack } from './app/historyMirror'

@@ -1,0 +1,116 @@
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { ENTRY_PAGE } from '../src/app/pages.ts'
+import { FIRST_PAINT_ID } from '../src/app/firstPaint.ts'
+import { volumeO } from '../src/components/screenIcons.ts'
+import { HOME_NOTICE, HOME_SLOGAN, TITLE_IMAGE } from '../src/pages/shouye/homeTop.ts'
+import { TEXT_SCALE_VAR } from '../src/styles/textScaleCss.ts'
+
+/** The addresses that open the home screen: none, "#", "#/", and the entry page's own (with or without a query). */
+export function homeAddressPattern(entryPage: string = ENTRY_PAGE): RegExp {
+  return new RegExp(`^(?:#/?)?$|^#/${entryPage.replace(/[/.]/g, '\\$&')}(?:\\?|$)`)
+}
+
+/**
+ * The script index.html runs in its head, before the first paint: the root font size and the
+ * reader's text scale as the app sets them (main.ts, app/textScale.ts), so the painted top has
+ * the app's sizes; and on an address that is not the home screen it hides the painted top, so
+ * a deep link never flashes the home screen.
+ */
+export function firstPaintScript(): string {
+  return [
+    '(function(d,w){var e=d.documentElement;',
+    "e.style.fontSize=Math.min(w.innerWidth,480)/7.5+'px';",
+    `if(!${homeAddressPattern()}.test(w.location.hash))e.className+=' first-paint-off';`,
+    // the browser's default size against 16 px; iOS Dynamic Type's body size against 17 px
+    "try{var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font:medium sans-serif';e.appendChild(p);",
+    'var s=parseFloat(getComputedStyle(p).fontSize)/16;',
+    "if(w.CSS&&CSS.supports&&CSS.supports('font','-apple-system-body')){p.style.font='-apple-system-body';s=Math.max(s,parseFloat(getComputedStyle(p).fontSize)/17)}",
+    `e.removeChild(p);if(s>0&&isFinite(s))e.style.setProperty('${TEXT_SCALE_VAR}',String(Math.round(s*100)/100))}catch(x){}`,
+    '})(document,window)',
+  ].join('')
+}
+
+interface TopImages {
+  logo: string
+  news: string
+  title: string
+}
+
+/**
+ * The home screen's top as the home view draws it (src/pages/shouye/index.vue, styled by
+ * homeTop.css), in a layer over the app frame, with the frame of the tab bar. Only the title
+ * image is marked to be taken over: the rest the view draws anew, in the same places.
+ */
+export function firstPaintMarkup(images: TopImages): string {
+  const icon =
+    '<svg viewBox="0 0 1024 1024" width="1em" height="1em" aria-hidden="true" focusable="false"' +
+    // SvgIcon.vue's placing of the glyph, whose scoped styles are not loaded yet
+    ' style="position:relative;top:-0.0625em;display:inline-block;vertical-align:-0.125em;flex:none">' +
+    `<path d="${volumeO}" fill="currentColor" /></svg>`
+  return `<div id="${FIRST_PAINT_ID}" class="first-paint" aria-hidden="true">
+      <div class="first-paint__frame">
+        <div class="home">
+          <header class="home__header">
+            <img class="home__logo" src="${images.logo}" alt="" width="400" height="112" />
+            <span class="home__slogan">${HOME_SLOGAN}</span>
+          </header>
+          <div class="home__notice">
+            <div class="van-notice-bar home__notice-bar">
+              <span class="van-notice-bar__left-icon">${icon}</span>
+              <div class="van-notice-bar__wrap"><div class="van-notice-bar__content">${HOME_NOTICE}</div></div>
+            </div>
+            <span class="home__news"><img src="${images.news}" alt="" width="128" height="128" /></span>
+          </div>
+          <div class="home__title">
+            <img class="home__title-img" data-first-paint="title" src="${images.title}" alt="中赏喜报" width="740" height="92" fetchpriority="high" />
+          </div>
+        </div>
+        <div class="first-paint__tabbar"></div>
+      </div>
+    </div>`
+}
+
+/** A script-src source for an inline script: the base64 SHA-256 of its text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+/** The hashes of the inline scripts of a page (scripts without a src). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => scriptHash(m[1]))
+}
+
+/**
+ * Paints the home screen's top from index.html: the first paint needs no script, and its title
+ * image is the page's largest paint, kept by the app. `imageDir` is where the service's images
+ * are (the app's $z_imgUrl).
+ */
+export function firstPaint(imageDir: string): Plugin {
+  let base = '/'
+  return {
+    name: 'vornel-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const assetUrl = (source: string) => {
+          const asset = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)))
+          if (!asset) throw new Error(`the build holds no ${source}`)
+          return base + asset.fileName
+        }
+        const markup = firstPaintMarkup({
+          logo: assetUrl('src/static/shouye/logo.png'),
+          news: assetUrl('src/static/shouye/ganggao.png'),
+          title: imageDir + TITLE_IMAGE,
+        })
+        return html
+          .replace('<title>', `<script>${firstPaintScript()}</script>\n    <title>`)
+          .replace('<div id="app"></div>', `<div id="app"></div>\n    ${markup}`)
+      },
+    },
+  }
+}
