@@ -86,6 +86,7 @@ const summary = {
   url: 'home screen (/) as npm start serves it',
   runs: RUNS,
   entryKB: round1(entry.total / 1024),
+  beforePaintKB: round1(entry.beforePaintBr / 1024),
   score: median('score'),
   fcpMs: median('fcpMs'),
   lcpMs: median('lcpMs'),
@@ -104,6 +105,7 @@ const summary = {
 
 const rows = [
   ['entry JS + CSS (gzip)', `${summary.entryKB} KB`],
+  ['before first paint (brotli)', `${summary.beforePaintKB} KB`],
   ['performance score', String(summary.score)],
   ['First Contentful Paint', `${summary.fcpMs} ms`],
   ['Largest Contentful Paint', `${summary.lcpMs} ms`],

@@ -1,13 +1,13 @@
 // What the entry page loads before it can run: the scripts and styles that
-// index.html links (module preloads included), gzip-compressed as served.
-// The first screen's files, which index.html also names so that they arrive
-// sooner (marked data-first-screen), are counted apart: they are the home
-// screen's chunk, not the entry page.
+// index.html links (module preloads included), brotli-compressed as served
+// (and gzip). The first screen's files, which index.html also names so that
+// they arrive sooner (marked data-first-screen), are listed apart: they are the
+// home screen's chunk, not the entry page; both count before the first paint.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 
-/** The linked files of a built client and their gzip sizes in bytes. */
+/** The linked files of a built client and their brotli and gzip sizes in bytes. */
 export function entryPageSize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
@@ -27,8 +27,10 @@ export function entryPageSize(dir) {
   return {
     files,
     total: sum(files),
+    totalBr: sum(files, 'br'),
     firstScreen,
     firstScreenTotal: sum(firstScreen),
+    firstScreenTotalBr: sum(firstScreen, 'br'),
     /** What the page loads before the home paints (entry and preloads), brotli as served. */
     beforePaintBr: sum(sized, 'br'),
   }
