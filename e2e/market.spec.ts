@@ -25,7 +25,7 @@ test.describe('market', () => {
 
     const order = page.getByRole('dialog', { name: '回收确认单' })
     await expect(order.getByText('回收时间：', { exact: false })).toBeVisible()
-    await expect(order.getByText('使用矩阵余额抵扣￥0（剩余：2000.00）')).toBeVisible()
+    await expect(order.getByText('使用矩阵余额抵扣￥0.00（剩余：2000.00）')).toBeVisible()
     const price = (await order.locator('.order__sub b').textContent())!.trim()
     await expect(order.locator('.order__total b')).toHaveText(price)
     await order.getByRole('checkbox', { name: /使用矩阵余额抵扣/ }).click()

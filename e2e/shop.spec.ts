@@ -99,7 +99,7 @@ test.describe('shop', () => {
     await detail.getByRole('button', { name: '立即购买' }).click()
     await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '确定支付' }).click()
     let checkout = topPage(page)
-    await expect(checkout.getByTestId('checkout-total')).not.toHaveText('￥0')
+    await expect(checkout.getByTestId('checkout-total')).not.toHaveText('￥0.00')
     // the address book and back: a new checkout with the chosen address
     await checkout.getByTestId('checkout-address').click()
     await topPage(page).getByRole('button', { name: /^(默认 )?王五 .*，选择此地址$/ }).click()

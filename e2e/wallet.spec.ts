@@ -211,7 +211,7 @@ test.describe('wallet', () => {
     await list.getByRole('button', { name: '合成红包' }).click()
     const composer = topPage(page)
     await expect(composer).toHaveAttribute('data-page', 'pages/user/redPaper')
-    await expect(composer.getByTestId('packet-balance')).not.toHaveText('￥0')
+    await expect(composer.getByTestId('packet-balance')).not.toHaveText('￥0.00')
     await composer.getByLabel('红包个数').fill('3')
     await composer.getByLabel('总金额').fill('3')
     await snap(page, 'wallet-composer')

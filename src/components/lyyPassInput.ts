@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { formatMoney, isAmount } from '@/records/money'
 
 /** Digits a pad accepts: 4 to 8, 6 unless set. */
 export function padDigits(digit: unknown): number {
@@ -10,12 +11,7 @@ export function padDigits(digit: unknown): number {
  * The amount with exactly two decimals, from a number or a decimal text ("12.5" → "12.50");
  * "" when it is not an amount.
  */
-export function padPrice(money: unknown): string {
-  if (typeof money !== 'number' && typeof money !== 'string') return ''
-  if (typeof money === 'string' && money.trim() === '') return ''
-  const n = Number(money)
-  return Number.isFinite(n) ? n.toFixed(2) : ''
-}
+export const padPrice = (money: unknown): string => (isAmount(money) ? formatMoney(money) : '')
 
 /** A random name of 8 base-36 characters, so that several pads can live on one screen. */
 export function padRef(): string {

@@ -1,3 +1,4 @@
+import { formatMoney } from './money'
 import { flag, idOf, isRecord, numberOf, recordsOf, shown, text } from './parse'
 
 /** A box in a list ("goods", "infinite_goods", search results); every box list uses it. */
@@ -5,7 +6,7 @@ export interface BoxListItem {
   id: number | string
   title: string
   imgurl: string
-  /** Price of one draw, yuan as sent. */
+  /** Price of one draw, yuan with two decimals. */
   price: string | number
   /** Ordinary boxes: `count` / `stock` (the number of sets of the box). */
   count?: number
@@ -18,7 +19,7 @@ export function parseBoxList(value: unknown): BoxListItem[] {
 }
 
 export function parseBoxListItem(raw: Record<string, unknown>): BoxListItem {
-  const item: BoxListItem = { ...raw, id: idOf(raw.id), title: text(raw.title), imgurl: text(raw.imgurl), price: shown(raw.price) }
+  const item: BoxListItem = { ...raw, id: idOf(raw.id), title: text(raw.title), imgurl: text(raw.imgurl), price: formatMoney(raw.price) }
   if (raw.count !== undefined) item.count = numberOf(raw.count)
   if (raw.stock !== undefined) item.stock = numberOf(raw.stock)
   return item
@@ -29,7 +30,7 @@ export interface BoxDetail {
   id: string | number
   title: string
   imgurl: string
-  /** Price of one draw, yuan text. */
+  /** Price of one draw, yuan with two decimals. */
   price: string | number
   /** Number of the set shown. */
   num: string | number
@@ -51,7 +52,7 @@ export function parseBoxDetail(raw: unknown): BoxDetail {
     id: idOf(goods.id),
     title: text(goods.title),
     imgurl: text(goods.imgurl),
-    price: shown(goods.price),
+    price: formatMoney(goods.price),
     num: shown(goods.num),
     stock: shown(goods.stock),
     total: shown(goods.total),

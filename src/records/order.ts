@@ -1,6 +1,7 @@
-import { isRecord, shown } from './parse'
+import { formatMoney } from './money'
+import { isRecord } from './parse'
 
-/** The quote of "ordermoney"; amounts are shown as they come. */
+/** The quote of "ordermoney"; amounts with two decimals. */
 export interface DrawQuote {
   yhj_money: string | number
   use_money: string | number
@@ -12,7 +13,7 @@ export function parseQuote(raw: unknown): Partial<DrawQuote> {
   const data = isRecord(raw) ? raw : {}
   const quote: Partial<DrawQuote> = {}
   for (const field of ['yhj_money', 'use_money', 'total_price'] as const) {
-    if (data[field] !== undefined && data[field] !== null) quote[field] = shown(data[field])
+    if (data[field] !== undefined && data[field] !== null) quote[field] = formatMoney(data[field])
   }
   return quote
 }

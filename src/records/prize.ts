@@ -1,4 +1,5 @@
-import { idOf, isRecord, numberOf, recordsOf, shown, text } from './parse'
+import { formatMoney, isAmount } from './money'
+import { idOf, isRecord, recordsOf, shown, text } from './parse'
 
 /** A prize of a box set: the pool tab (`goodslist`) and the tickets-left tab (`result` of "goodsyu"). */
 export interface PrizeEntry {
@@ -77,7 +78,8 @@ export interface ResultPrize {
 /** The prizes of an order and what recycling all of them pays. */
 export interface DrawResults {
   list: ResultPrize[]
-  total_out_price: number
+  /** Two decimals, as the service counts it. */
+  total_out_price: string
 }
 
 export function parseDrawResults(raw: unknown): DrawResults {
@@ -88,15 +90,16 @@ export function parseDrawResults(raw: unknown): DrawResults {
       ...textFields(item, ['imgurl', 'stitle', 'title'] as const),
       id: idOf(item.id),
       goodslist_id: idOf(item.goodslist_id),
-      out_price: shown(item.out_price),
+      out_price: formatMoney(item.out_price),
     })),
-    total_out_price: numberOf(data.total_out_price),
+    total_out_price: formatMoney(data.total_out_price),
   }
 }
 
 /** The labelled rows of a prize's facts, in order (the prize page and the prize pop-up). */
 export function prizeRows(data: Partial<PrizeDetail>): { label: string; value: string }[] {
-  const yuan = (value: unknown) => (text(value) === '' ? '' : text(value) + '元')
+  // a figure with two decimals; a text that is no figure ("待定") stays as the service wrote it
+  const yuan = (value: unknown) => (text(value) === '' ? '' : (isAmount(value) ? formatMoney(value) : text(value)) + '元')
   return [
     { label: '参考价', value: yuan(data.price) },
     { label: '出厂价', value: yuan(data.other1) },

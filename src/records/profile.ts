@@ -1,3 +1,4 @@
+import { withMoney } from './money'
 import { isRecord, recordsOf } from './parse'
 
 /** The VIP decoration of the avatar: frame and level badge ("" or missing when the level has none). */
@@ -16,7 +17,7 @@ export interface UserInfo {
   headimg: string
   /** The bound mobile number; "" when none is bound. */
   mobile: string
-  /** The balance in yuan. */
+  /** The balance in yuan, two decimals (absent when the service sent none). */
   money: string | number
   /** Count of usable coupons. */
   coupon: number | string
@@ -34,9 +35,9 @@ export interface UserInfo {
 
 /** A new-user coupon on offer. */
 export interface NewUserCoupon {
-  /** Face value in yuan. */
+  /** Face value in yuan, two decimals. */
   money: string | number
-  /** Minimum spend in yuan. */
+  /** Minimum spend in yuan, two decimals. */
   use_money: string | number
   /** Days of validity. */
   endtimes: string | number
@@ -52,14 +53,14 @@ export interface ProfileData {
   hongbao_switch: number | string
 }
 
-/** The `data` of "user" as a record: a missing profile is empty, a missing coupon list an empty one. */
+/** The `data` of "user" as a record: a missing profile is empty, a missing coupon list an empty one; amounts have two decimals. */
 export function parseProfile(raw: unknown): ProfileData {
   const data = isRecord(raw) ? raw : {}
   return {
     ...data,
-    userinfo: (isRecord(data.userinfo) ? data.userinfo : {}) as UserInfo,
+    userinfo: withMoney((isRecord(data.userinfo) ? data.userinfo : {}) as UserInfo, ['money']),
     erweima: typeof data.erweima === 'string' ? data.erweima : '',
-    list: recordsOf(data.list, (coupon) => coupon as unknown as NewUserCoupon),
+    list: recordsOf(data.list, (coupon) => withMoney(coupon as unknown as NewUserCoupon, ['money', 'use_money'])),
     erweima_switch: (data.erweima_switch ?? 0) as number | string,
     hongbao_switch: (data.hongbao_switch ?? 0) as number | string,
   }

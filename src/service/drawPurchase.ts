@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
+import { timesMoney } from '@/records/money'
 import { parseQuote, type DrawQuote } from '@/records/order'
 import { parseDrawResults, type DrawResults, type ResultPrize } from '@/records/prize'
 import { parseProfile, type UserInfo } from '@/records/profile'
@@ -117,19 +118,15 @@ export interface DrawPurchaseState {
   /** The results of the order just placed are on their way. */
   jp_loading: boolean
   jp_arr: ResultPrize[]
-  total_out_price: number
+  /** What recycling all of them pays, two decimals. */
+  total_out_price: string
   /** The double-tap guard's flag: "确定支付" and "再抽" place one order at a time. */
   noClick: boolean
   z_imgUrl: string
 }
 
 /** n × a yuan amount, with exactly two decimals; counted in fen so 0.1 × 3 stays 0.30. */
-export function timesPrice(price: unknown, n: unknown): string {
-  const fen = Math.round(num(price) * 100)
-  const count = num(n)
-  if (!Number.isFinite(fen) || !Number.isFinite(count)) return '0.00'
-  return ((fen * count) / 100).toFixed(2)
-}
+export const timesPrice = (price: unknown, n: unknown): string => timesMoney(price, n)
 
 const flag = (on: boolean) => (on ? 1 : 2)
 const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id))
@@ -152,7 +149,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
     jp_show: false,
     jp_loading: false,
     jp_arr: [],
-    total_out_price: 0,
+    total_out_price: '0.00',
     noClick: true,
     z_imgUrl: env.settings.imgUrl,
   })
@@ -206,7 +203,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
   async function showResults(): Promise<void> {
     // The prizes of an earlier order must not pass for this order's while its own are on their way.
     state.jp_arr = []
-    state.total_out_price = 0
+    state.total_out_price = '0.00'
     state.jp_loading = true
     if (kind.resultsAtOnce) state.jp_show = true
     const form = kind.resultsByOrder ? { order_id: state.order_id } : undefined

@@ -4,6 +4,7 @@ import { goneTextOf, leaveGone } from '@/app/gone'
 import type { PageQuery } from '@/app/target'
 import { buildReel, REEL_TIMES, type Reel, type ReelPrize } from '@/components/prizeReel'
 import type { AudioPlayer } from '@/platform/types'
+import { withMoney } from '@/records/money'
 import { isRecord, text } from '@/records/parse'
 import { emptyPrize, parsePrizeDetail, type PrizeDetail, type ResultPrize } from '@/records/prize'
 import { createDrawPurchase, ENDLESS_DRAW } from '@/service/drawPurchase'
@@ -175,9 +176,9 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
       return
     }
     const data = r.data
-    state.infos = isRecord(data.info) ? (data.info as InfiniteBox) : {}
+    state.infos = isRecord(data.info) ? withMoney(data.info as InfiniteBox, ['price', 'price_two', 'price_three', 'price_four', 'price_five']) : {}
     state.is_first = num(data.is_first) === 1 ? 1 : 0
-    state.first = isRecord(data.first) ? (data.first as Offer) : {}
+    state.first = isRecord(data.first) ? withMoney(data.first as Offer, ['price', 'prices']) : {}
     state.sangdata = listOf<PrizeTier>(data.category)
     state.gudata = listOf<PoolPrize>(data.goods_data)
     state.ShopList = state.gudata

@@ -122,11 +122,11 @@ describe('the order pop-up', () => {
   it('the balance tick switches used amount and total between the two values of the quote', async () => {
     const { state, actions } = await toOrder()
     expect(state.order_show).toBe(true)
-    expect([usedOf(state), totalOf(state)]).toEqual([0, '50.00'])
+    expect([usedOf(state), totalOf(state)]).toEqual(['0.00', '50.00'])
     actions.toggleBalance()
     expect([usedOf(state), totalOf(state)]).toEqual(['20.00', '30.00'])
     actions.toggleBalance()
-    expect([usedOf(state), totalOf(state)]).toEqual([0, '50.00'])
+    expect([usedOf(state), totalOf(state)]).toEqual(['0.00', '50.00'])
   })
 
   it('with a balance of "0.00" the tick stays off: "矩阵余额不足~"', async () => {

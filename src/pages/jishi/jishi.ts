@@ -5,6 +5,7 @@ import type { GuardedScreen } from '@/service/guard'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
 import { contentText } from '@/records/content'
+import { formatMoney } from '@/records/money'
 import { isRecord, listOf, recordsOf, shown, text, idOf } from '@/records/parse'
 
 /** One prize of an offered bundle. */
@@ -25,7 +26,7 @@ export interface SaleOffer {
   money: string | number
 }
 
-/** The quote of a purchase: the balance, what the balance would pay, and what would then be left. */
+/** The quote of a purchase, each amount with two decimals: the balance, what the balance would pay, and what would then be left. */
 export interface SaleQuote {
   money: string
   use_money: string | number
@@ -41,13 +42,13 @@ export function parseOffer(raw: unknown): SaleOffer {
     addtime: text(r.addtime),
     count: shown(r.count) || listOf(r.order_list_info).length,
     order_list_info: recordsOf(r.order_list_info, (p) => ({ imgurl: text(p.imgurl), shang_title: text(p.shang_title), title: text(p.title) })),
-    money: shown(r.money),
+    money: formatMoney(r.money),
   }
 }
 
 function parseQuote(raw: unknown): SaleQuote {
   const r = isRecord(raw) ? raw : {}
-  return { money: text(r.money), use_money: shown(r.use_money), total: shown(r.total) }
+  return { money: formatMoney(r.money), use_money: formatMoney(r.use_money), total: formatMoney(r.total) }
 }
 
 export const MARKET_TABS = ['市场', '我的'] as const
@@ -99,7 +100,7 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
     listdata,
     order_show: false,
     order_sale: null,
-    pay_news: { money: '', use_money: 0, total: 0 },
+    pay_news: { money: '', use_money: '0.00', total: '0.00' },
     yue: false,
     kuang_show: false,
     pop_quxiao_show: false,
@@ -249,4 +250,4 @@ export const totalOf = (state: Pick<MarketState, 'yue' | 'pay_news' | 'order_sal
   state.yue ? state.pay_news.total : (state.order_sale?.money ?? '')
 
 /** What the balance row says the balance pays. */
-export const usedOf = (state: Pick<MarketState, 'yue' | 'pay_news'>) => (state.yue ? state.pay_news.use_money : 0)
+export const usedOf = (state: Pick<MarketState, 'yue' | 'pay_news'>) => (state.yue ? state.pay_news.use_money : '0.00')

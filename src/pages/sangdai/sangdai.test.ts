@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NEVER, NO_ANSWER } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
-import { footerButtons, identifierList, parseBag, plainAmount, subtotal, createBagScreen, type BagPrize } from './sangdai'
+import { cardAmount, footerButtons, identifierList, parseBag, subtotal, createBagScreen, type BagPrize } from './sangdai'
 
 const row = (id: number, extra: Partial<Record<string, unknown>> = {}) => ({
   id,
@@ -40,16 +40,20 @@ describe('rules of the selection', () => {
     [['0.1', '0.2'], '0.30'],
     [['9.99', '0.01', '100'], '110.00'],
     [[], '0.00'],
+    [['abc', '4.3', ''], '4.30'],
   ])('subtotal of %j is %s', (prices, sum) => {
     expect(subtotal(prices.map((out_price, key) => ({ ...row(key), out_price, key }) as unknown as BagPrize))).toBe(sum)
   })
 
   it.each([
-    ['12.50', '12.5'],
-    ['3.00', '3'],
+    ['12.50', '12.50'],
+    ['12.5', '12.50'],
+    ['3', '3.00'],
     ['0.05', '0.05'],
+    ['0', '0.00'],
     ['待定', '待定'],
-  ])('a card shows %s as %s', (value, shown) => expect(plainAmount(value)).toBe(shown))
+    ['', ''],
+  ])('a card shows %j as %j', (value, shown) => expect(cardAmount(value)).toBe(shown))
 
   it('identifier lists end every entry with a comma', () => {
     const rows = [11, 12, 15].map((id, key) => ({ ...row(id), key })) as unknown as BagPrize[]

@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import { formatMoney, isAmount, sumMoney } from '@/records/money'
 import { idOf, isRecord, listOf, numberOf, text } from '@/records/parse'
 import { emptyPrize, parsePrizeDetail, type PrizeDetail } from '@/records/prize'
 import { latest, STALE } from '@/service/call'
@@ -75,16 +76,10 @@ export function parseBag(data: unknown): { count: number | string; jh_gg: number
 }
 
 /** Sum of the rows' `out_price`, exactly two decimals (12.5 and 3 give "15.50"); worked in fen. */
-export function subtotal(rows: readonly BagPrize[]): string {
-  const fen = rows.reduce((sum, row) => sum + Math.round(numberOf(row.out_price) * 100), 0)
-  return (fen / 100).toFixed(2)
-}
+export const subtotal = (rows: readonly BagPrize[]): string => sumMoney(rows.map((row) => row.out_price))
 
-/** An amount as a number without trailing zeros ("12.50" → "12.5"); a text that is no number as it came. */
-export function plainAmount(value: string): string {
-  const n = Number(value)
-  return value.trim() !== '' && Number.isFinite(n) ? String(n) : value
-}
+/** A card's amount with two decimals ("12.5" → "12.50"); a text that is no number ("待定") as it came. */
+export const cardAmount = (value: string): string => (isAmount(value) ? formatMoney(value) : value)
 
 /** The identifier list: "id," per itemised row, "box=prize," per folded row, in snapshot order. */
 export function identifierList(rows: readonly BagPrize[], folded: boolean): string {

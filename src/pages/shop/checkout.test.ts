@@ -95,6 +95,8 @@ describe('checkout', () => {
 
   it.each([
     ['8.00', '-￥8.00'],
+    [8, '-￥8.00'],
+    ['5.5', '-￥5.50'],
     ['0.00', '免运费'],
     ['', '免运费'],
   ])('shipping %j reads %s', (fee, text) => {
@@ -245,6 +247,8 @@ describe('cashier', () => {
     [{ total: '60.00', total_money: '55.00' }, { big: '55.00', struck: '60.00' }],
     [{ total: '60.00', total_money: '60.00' }, { big: '60.00', struck: null }],
     [{ total: '', total_money: '' }, { big: '', struck: null }],
+    [{ total: 60, total_money: '55.5' }, { big: '55.50', struck: '60.00' }],
+    [{ total: '9.9', total_money: 0 }, { big: '0.00', struck: '9.90' }],
   ])('%j shows %j', (record, display) => {
     expect(cashierDisplay(record)).toEqual(display)
   })

@@ -3,6 +3,7 @@ import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { latest, STALE } from '@/service/call'
+import { formatMoney } from '@/records/money'
 import { isRecord, listOf, recordsOf, shown, text } from '@/records/parse'
 
 export interface SpecValue {
@@ -53,7 +54,7 @@ function parseProduct(raw: Record<string, unknown>): ProductDetail {
   return {
     id: shown(raw.id),
     title: text(raw.title),
-    price: shown(raw.price),
+    price: formatMoney(raw.price),
     stock: shown(raw.stock),
     stone: shown(raw.stone),
     sales: shown(raw.sales),
@@ -99,7 +100,7 @@ export function createProductDetailScreen(env: ScreenEnv, query: PageQuery) {
       if (result === STALE) return
       if (result.ok && isRecord(result.data)) {
         state.skuid = shown(result.data.id)
-        state.goodsDetail.price = shown(result.data.price)
+        state.goodsDetail.price = formatMoney(result.data.price)
         state.goodsDetail.stone = shown(result.data.stone)
         state.goodsDetail.stock = shown(result.data.stock)
         return

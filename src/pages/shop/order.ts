@@ -5,6 +5,7 @@ import { limitWord } from '@/components/ypNumberBox'
 import { latest, STALE } from '@/service/call'
 import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
 import { parseAddress, type PostalAddress } from '@/records/address'
+import { formatMoney, isPositiveMoney } from '@/records/money'
 import { isRecord, numberOf, shown, text } from '@/records/parse'
 
 const EMPTY_ADDRESS: PostalAddress = parseAddress({})
@@ -18,7 +19,7 @@ export interface QuotedProduct {
 }
 
 /** "-￥8.00" for a charged fee, "免运费" for none. */
-export const shippingText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? `-￥${yunfei}` : '免运费')
+export const shippingText = (yunfei: string | number) => (isPositiveMoney(yunfei) ? `-￥${formatMoney(yunfei)}` : '免运费')
 
 /** The service's refusal of an order while too many of the user's orders wait for payment. */
 export const TOO_MANY_UNPAID = '待支付订单过多，请先支付或取消'
@@ -49,8 +50,8 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
     goodsDetail: { num: 0, imgurl: '', title: '', price: '', yunfei: '' } as QuotedProduct,
     /** The quoted specification's stock (the quantity box stops there); "" when the quote gives none. */
     stock: '' as string | number,
-    coupon_money: 0 as string | number,
-    total: 0 as string | number,
+    coupon_money: '0.00' as string | number,
+    total: '0.00' as string | number,
     total_stone: 0 as string | number,
     quoted: false,
     showFee: false,
@@ -92,8 +93,8 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
         num: numberOf(product.num),
         imgurl: text(product.imgurl),
         title: text(product.title),
-        price: shown(product.price),
-        yunfei: shown(product.yunfei),
+        price: formatMoney(product.price),
+        yunfei: formatMoney(product.yunfei),
       }
       state.stock = typeof product.stock === 'number' || typeof product.stock === 'string' ? product.stock : ''
       if (product.num !== undefined) {
@@ -103,8 +104,8 @@ export function createCheckoutScreen(env: ScreenEnv, query: PageQuery) {
       }
       const coupon = isRecord(data.coupon) ? data.coupon : {}
       state.quan_id = text(coupon.coupon_id)
-      state.coupon_money = shown(coupon.coupon_money)
-      state.total = shown(data.total)
+      state.coupon_money = formatMoney(coupon.coupon_money)
+      state.total = formatMoney(data.total)
       state.total_stone = shown(data.total_stone)
       const address = parseAddress(data.address)
       if (String(address.id) !== '') {

@@ -3,6 +3,7 @@ import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { handOver, orderDataRequest, type PaymentReply } from '@/service/payment'
+import { formatMoney, isAmount } from '@/records/money'
 import { isRecord, numberOf, shown, text } from '@/records/parse'
 
 export interface PaymentRecord {
@@ -24,10 +25,13 @@ export function countdownText(secondsLeft: number): string {
   return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
 }
 
-/** The price line: the amount to pay big; the amount before the discount struck through when it is larger. */
-export function cashierDisplay(record: Pick<PaymentRecord, 'total' | 'total_money'>): { big: string | number; struck: string | number | null } {
+/**
+ * The price line, two decimals: the amount to pay big ("" while none is known); the amount before
+ * the discount struck through when it is larger.
+ */
+export function cashierDisplay(record: Pick<PaymentRecord, 'total' | 'total_money'>): { big: string; struck: string | null } {
   const discounted = numberOf(record.total) > numberOf(record.total_money)
-  return { big: record.total_money, struck: discounted ? record.total : null }
+  return { big: isAmount(record.total_money) ? formatMoney(record.total_money) : '', struck: discounted ? formatMoney(record.total) : null }
 }
 
 const parseRecord = (raw: unknown): PaymentRecord =>

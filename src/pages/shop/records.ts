@@ -1,3 +1,4 @@
+import { formatMoney } from '@/records/money'
 import { idOf, isRecord, listOf, numberOf, recordsOf, shown, text } from '@/records/parse'
 
 /** A product tile of the shop lists. */
@@ -13,7 +14,7 @@ export const parseTile = (raw: Record<string, unknown>): ProductTile => ({
   id: idOf(raw.id),
   imgurl: text(raw.imgurl),
   title: text(raw.title),
-  price: shown(raw.price),
+  price: formatMoney(raw.price),
   sales: shown(raw.sales),
 })
 

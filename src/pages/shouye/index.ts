@@ -4,6 +4,7 @@ import { buildTarget, type PageQuery } from '@/app/target'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num, type ServiceReply } from '@/service/reply'
 import { parseBoxList, type BoxListItem } from '@/records/box'
+import { withMoney } from '@/records/money'
 import { isRecord } from '@/records/parse'
 import { keepInviter } from '@/service/inviter'
 
@@ -107,7 +108,7 @@ export function createHomeScreen(env: ScreenEnv, query: PageQuery = {}) {
     const data = isRecord(reply.data) ? reply.data : undefined
     if (!data || !Array.isArray(data.cates)) return undefined
     state.tabList = data.cates as BoxCategory[]
-    state.first = isRecord(data.first) ? (data.first as FirstDrawOffer) : {}
+    state.first = isRecord(data.first) ? withMoney(data.first as FirstDrawOffer, ['price']) : {}
     state.news = isRecord(data.news) && typeof data.news.content === 'string' ? data.news.content : ''
     state.indexStatus = state.tabList.length > 0 ? 'ready' : 'empty'
     return data

@@ -1,3 +1,4 @@
+import { formatMoney } from '@/records/money'
 import { idOf, isRecord, listOf, numberOf, text } from '@/records/parse'
 
 /** One prize line of a shipping request or a packing record. */
@@ -13,6 +14,7 @@ export interface FulfilmentRecord {
   end_time: string
   status: number
   count: number
+  /** Two decimals. */
   out_price: string
   list: RecordPrize[]
 }
@@ -30,7 +32,7 @@ export function parseRecords(value: unknown): FulfilmentRecord[] {
       end_time: text(r.end_time),
       status: numberOf(r.status),
       count: numberOf(r.count),
-      out_price: text(r.out_price),
+      out_price: formatMoney(r.out_price),
       list: parsePrizes(r.list),
     }))
 }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { loadProfile, newCouponsUnclaimed, rewardWaiting, type NewUserCoupon, type UserInfo } from '@/service/profile'
+import { formatMoney } from '@/records/money'
 import { parseProfile } from '@/records/profile'
 import { num } from '@/service/reply'
 import { createRecharge } from './recharge'
@@ -55,7 +56,7 @@ export function identityOf(info: Partial<UserInfo>, imgUrl: string) {
     name: info.nickname ? String(info.nickname) : '',
     badge: info.vip_level_msg?.font_img ?? '',
     idLine: id ? `ID:${id}` : '登录领取新人专享福利',
-    money: info.money === undefined || info.money === null ? '' : String(info.money),
+    money: info.money === undefined || info.money === null ? '' : formatMoney(info.money),
     coupon: info.coupon === undefined || info.coupon === null ? '' : String(info.coupon),
   }
 }

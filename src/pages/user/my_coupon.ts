@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
+import { withMoneyRows } from '@/records/money'
 import { createPageLoader, type PageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
 import { tabChooser } from './components/recordTabs'
@@ -8,9 +9,9 @@ import { tabChooser } from './components/recordTabs'
 /** One coupon of "user_yhj". */
 export interface Coupon {
   id: number | string
-  /** Face value, yuan. */
+  /** Face value, yuan with two decimals. */
   money: string | number
-  /** Minimum spend, yuan. */
+  /** Minimum spend, yuan with two decimals. */
   use_money: string | number
   /** End of validity, as sent. */
   endtime: string
@@ -46,7 +47,7 @@ export function createMyCouponScreen(env: ScreenEnv, query: PageQuery) {
         },
         { Loading: true },
       ),
-    read: (data) => ({ items: data?.data, pages: data?.last_page }),
+    read: (data) => ({ items: withMoneyRows<Coupon>(data?.data, ['money', 'use_money']), pages: data?.last_page }),
   })
   const state = reactive({ ...purchase, arr: COUPON_TABS, show: 1, z_imgUrl: env.settings.imgUrl, aixuanArr: loader })
 

@@ -3,7 +3,8 @@ import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import type { PageLoader } from '@/service/pageLoader'
 import { handOver, weChatFieldsRequest, type PaymentReply } from '@/service/payment'
-import { numberOf, shown } from '@/records/parse'
+import { formatMoney, isPositiveMoney } from '@/records/money'
+import { shown } from '@/records/parse'
 import { skuLabel } from '@/records/sku'
 import { createOrderLoader, orderListActions, type OrderCardFace } from './scorder/orders'
 import { parseOrderHead, type OrderButton, type OrderHead } from './scorder/records'
@@ -22,8 +23,8 @@ const parseRecord = (raw: Record<string, unknown>): OrderRecord => ({
   total_money: shown(raw.total_money),
 })
 
-/** "￥12.5": the amount as a number, trailing zeros dropped; nothing for 0 or less. */
-export const amountText = (money: string | number) => (numberOf(money) > 0 ? `￥${numberOf(money)}` : '')
+/** "￥12.50": the amount with two decimals; nothing for 0 or less. */
+export const amountText = (money: string | number) => (isPositiveMoney(money) ? `￥${formatMoney(money)}` : '')
 
 export function recordButtonsOf(status: number): OrderButton[] {
   if (status === 1) return ['detail', 'cancel', 'pay']

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
+import { formatMoney } from '@/records/money'
 import { handOver, orderDataRequest, payRoute, type PaymentReply } from '@/service/payment'
 
 /** The amounts offered, yuan, in this order. */
@@ -25,7 +26,8 @@ export function createRecharge(env: ScreenEnv, refreshProfile: () => unknown) {
     money_1: '' as string | number,
     chongzhi_show: false,
     wxpaytype: false,
-    price: 0 as number | string,
+    /** The amount of the order, two decimals. */
+    price: '0.00',
     order_num: '',
     /** The pad is open (tab bar hidden). */
     padShow: false,
@@ -55,7 +57,7 @@ export function createRecharge(env: ScreenEnv, refreshProfile: () => unknown) {
       }
     } else if (route === 'password') {
       state.wxpaytype = true
-      state.price = data.total ?? 0
+      state.price = formatMoney(data.total)
       state.order_num = String(data.order_num ?? '')
       env.timers.after(WAITING_MS, () => {
         state.wxpaytype = false

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import { withMoneyRows } from '@/records/money'
 import { createPageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
 import { shareCard } from './invite'
@@ -49,7 +50,7 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
       fetch: (page) => env.call('packMoney/record', { page: page.num }),
       read: (data) => {
         if (data?.record?.pid !== undefined) state.pid = data.record.pid
-        return { items: data?.record?.list, pages: data?.record?.last_page }
+        return { items: withMoneyRows<RedPacket>(data?.record?.list, ['money']), pages: data?.record?.last_page }
       },
     }),
   })
@@ -79,7 +80,7 @@ export function createRedCertificateScreen(env: ScreenEnv, _query: PageQuery) {
           { pack_money_id: packet.id },
         )
         if (!result.ok) return
-        state.record = Array.isArray(result.data?.record) ? (result.data.record as Receipt[]) : []
+        state.record = withMoneyRows<Receipt>(result.data?.record, ['money'])
         state.result = result.data?.result ?? {}
         state.recordShow = true
       },

@@ -2,10 +2,17 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { contentText } from '@/records/content'
+import { formatMoney, moneyEntry } from '@/records/money'
 
 export const RULES_PAGE = 19
 /** Taps within this wait restart it: a burst of taps sends one packet. */
 export const SUBMIT_WAIT_MS = 800
+
+/** The composer's shown amounts: the balance ("0.00" when unknown) and the typed total ("0.00" while empty). */
+export const composerAmounts = (state: { user: { money?: unknown }; param: { money: string } }) => ({
+  balance: formatMoney(state.user.money),
+  total: formatMoney(state.param.money),
+})
 
 /** The packet composer ("合成红包"): count and total typed, the balance line, the rules. */
 export function createRedPaperScreen(env: ScreenEnv, _query: PageQuery) {
@@ -37,6 +44,11 @@ export function createRedPaperScreen(env: ScreenEnv, _query: PageQuery) {
           pending = undefined
           void submit()
         })
+      },
+      /** The total as typed, keeping only what an amount can hold; answers what the field now shows. */
+      typeMoney(typed: string): string {
+        state.param.money = moneyEntry(typed)
+        return state.param.money
       },
       recharge: () => void env.nav.switchTab('/pages/user/index'),
       async openRules(): Promise<void> {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
 import { num } from '@/service/reply'
+import { withMoney, withMoneyRows } from '@/records/money'
 import type { Receipt } from './redCertificate'
 
 /** The sender is asked this long after the user centre opened with a shared packet. */
@@ -45,8 +46,8 @@ export function createPacketReceipt(env: ScreenEnv, query: PageQuery, refreshPro
     handled()
     if (!result.ok) return
     env.ui.toast('领取成功', { icon: 'none', duration: 1500 })
-    state.redUser = result.data?.userinfo ?? {}
-    state.redRecord = Array.isArray(result.data?.record) ? (result.data.record as Receipt[]) : []
+    state.redUser = withMoney(result.data?.userinfo ?? {}, ['money', 'total_money'])
+    state.redRecord = withMoneyRows<Receipt>(result.data?.record, ['money'])
     state.resultShow = true
     void refreshProfile()
   }

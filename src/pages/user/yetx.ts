@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
+import { signedMoney } from '@/records/money'
+import { isRecord } from '@/records/parse'
 import { createPageLoader } from '@/service/pageLoader'
 import { num } from '@/service/reply'
 import { tabChooser } from './components/recordTabs'
@@ -11,7 +13,7 @@ export interface MovementRecord {
   type: number | string
   /** Shown as sent. */
   addtime: string
-  /** Shown as sent; the service includes the sign. */
+  /** The service includes the sign; money records show it with two decimals, points as sent. */
   change: string
 }
 
@@ -33,11 +35,18 @@ export const moneyLabel = (type: unknown) => MONEY_LABELS[num(type)] ?? '充值'
 /** Whether an amount text is a gain (for its colour). */
 export const isGain = (change: unknown) => !String(change ?? '').trim().startsWith('-')
 
-/** The page loader of a record endpoint answering `data.record.list` and `data.record.last_page`, without indicator. */
-export function createRecordLoader(env: ScreenEnv, endpoint: string, form: () => Record<string, string | number> = () => ({})) {
+/** Money movements show their `change` with two decimals and its sign; points stay as sent. */
+const moneyRows = (list: unknown): unknown =>
+  Array.isArray(list) ? list.map((row) => (isRecord(row) ? { ...row, change: signedMoney(row.change) } : row)) : list
+
+/**
+ * The page loader of a record endpoint answering `data.record.list` and `data.record.last_page`, without indicator;
+ * `money` for records of yuan.
+ */
+export function createRecordLoader(env: ScreenEnv, endpoint: string, form: () => Record<string, string | number> = () => ({}), money = false) {
   return createPageLoader<MovementRecord>({
     fetch: (page) => env.call(endpoint, { page: page.num, ...form() }, { Loading: true }),
-    read: (data) => ({ items: data?.record?.list, pages: data?.record?.last_page }),
+    read: (data) => ({ items: money ? moneyRows(data?.record?.list) : data?.record?.list, pages: data?.record?.last_page }),
   })
 }
 
@@ -52,9 +61,9 @@ export function createTabbedRecords(
   endpoint: string,
   tabs: readonly string[],
   label: (type: unknown) => string,
-  options: { clear: boolean },
+  options: { clear: boolean; money?: boolean },
 ) {
-  const loader = createRecordLoader(env, endpoint, () => ({ type: state.show }))
+  const loader = createRecordLoader(env, endpoint, () => ({ type: state.show }), options.money)
   const state = reactive({
     arr: tabs,
     /** The selected tab, counted from 1; sent as `type`. */
@@ -72,4 +81,4 @@ export function createTabbedRecords(
 
 /** Balance records: six kinds of movement, one tab each. */
 export const createYetxScreen = (env: ScreenEnv, _query: PageQuery) =>
-  createTabbedRecords(env, 'profitmoney', MONEY_TABS, moneyLabel, { clear: true })
+  createTabbedRecords(env, 'profitmoney', MONEY_TABS, moneyLabel, { clear: true, money: true })

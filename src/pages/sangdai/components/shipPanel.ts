@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { ScreenEnv } from '@/app/screen'
 import { parseAddressList, type PostalAddress } from '@/records/address'
+import { formatMoney, isAmount } from '@/records/money'
 import { isRecord, text } from '@/records/parse'
 import { handOver, orderDataRequest, payPageLink, payRoute, type PaymentReply } from '@/service/payment'
 import { identifierList, SELECT_ONE, subtotal, type BagScreen } from '../sangdai'
@@ -80,7 +81,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
   async function loadRule(): Promise<void> {
     const result = await env.call('sendinfo', {}, { Loading: true })
     if (!result.ok || !isRecord(result.data)) return
-    state.sendinfo = { num: text(result.data.num), money: text(result.data.money) }
+    state.sendinfo = { num: text(result.data.num), money: formatMoney(result.data.money) }
   }
 
   async function loadAddresses(): Promise<void> {
@@ -140,7 +141,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     const msg = result.reply.msg ?? ''
     const route = payRoute(result.data)
     state.send_num = isRecord(result.data) ? text(result.data.send_num) : ''
-    state.fee = isRecord(result.data) ? text(result.data.money) : ''
+    state.fee = isRecord(result.data) && isAmount(result.data.money) ? formatMoney(result.data.money) : ''
     if (route === 'qr') {
       state.zfb_qrcode = text(result.data?.src)
       state.pay_url = payPageLink(result.data?.pay_url)

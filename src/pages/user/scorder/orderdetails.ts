@@ -2,14 +2,15 @@ import { reactive } from 'vue'
 import { goneTextOf, leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
-import { isRecord, numberOf } from '@/records/parse'
+import { formatMoney, isPositiveMoney } from '@/records/money'
+import { isRecord } from '@/records/parse'
 import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './records'
 
 /** "共2件，合计：￥58.00", or the stones for an order paid in stones. */
 export const totalText = (d: Pick<OrderDetail, 'total_num' | 'pay_type' | 'stone' | 'total_money'>) =>
-  `共${d.total_num}件，合计：${d.pay_type === PAY_TYPE.stones ? `${d.stone}魔石` : `￥${d.total_money}`}`
+  `共${d.total_num}件，合计：${d.pay_type === PAY_TYPE.stones ? `${d.stone}魔石` : `￥${formatMoney(d.total_money)}`}`
 
-export const freightText = (yunfei: string | number) => (numberOf(yunfei) > 0 ? String(yunfei) : '免运费')
+export const freightText = (yunfei: string | number) => (isPositiveMoney(yunfei) ? formatMoney(yunfei) : '免运费')
 
 /** One shop order, read-only. */
 export function createShopOrderDetailScreen(env: ScreenEnv, query: PageQuery) {

@@ -1,4 +1,5 @@
 import { addressText, parseAddressFields, type AddressFields, type AddressPlace } from '@/records/address'
+import { formatMoney } from '@/records/money'
 import { idOf, isRecord, listOf, numberOf, recordsOf, shown, text } from '@/records/parse'
 import { skuLabel, skuParts } from '@/records/sku'
 
@@ -51,7 +52,7 @@ export const parseOrderEntry = (raw: Record<string, unknown>): ShopOrderEntry =>
 
 /** "￥12.50", or "120魔石" for an order paid in stones. */
 export const priceText = (order: { pay_type: number; price: string | number; stone: string | number }) =>
-  order.pay_type === PAY_TYPE.stones ? `${order.stone}魔石` : `￥${order.price}`
+  order.pay_type === PAY_TYPE.stones ? `${order.stone}魔石` : `￥${formatMoney(order.price)}`
 
 export type OrderButton = 'cancel' | 'pay' | 'track' | 'detail' | 'receive'
 

@@ -25,6 +25,8 @@ describe('shop orders', () => {
     [{ pay_type: 2, price: '199.00', stone: 1990 }, '1990魔石'],
     [{ pay_type: 1, price: '199.00', stone: 1990 }, '￥199.00'],
     [{ pay_type: 3, price: '9.90', stone: 0 }, '￥9.90'],
+    [{ pay_type: 1, price: 4.3, stone: 0 }, '￥4.30'],
+    [{ pay_type: 1, price: '', stone: 0 }, '￥0.00'],
   ])('%j costs %s', (order, text) => {
     expect(priceText(order)).toBe(text)
   })
@@ -92,7 +94,7 @@ describe('order detail', () => {
   it('totals a stones order in 魔石 and shows the fee or 免运费', () => {
     expect(totalText({ total_num: 2, pay_type: 2, stone: 300, total_money: '0.00' })).toBe('共2件，合计：300魔石')
     expect(totalText({ total_num: 1, pay_type: 1, stone: 0, total_money: '58.00' })).toBe('共1件，合计：￥58.00')
-    expect([freightText('8.00'), freightText('0.00')]).toEqual(['8.00', '免运费'])
+    expect([freightText('8.00'), freightText(8), freightText('0.00')]).toEqual(['8.00', '8.00', '免运费'])
   })
 
   it('shows the refusal alone, not an empty record, and leaves for the page below', async () => {
@@ -162,15 +164,15 @@ describe('order records', () => {
   })
 
   it.each([
-    ['12.50', '￥12.5'], ['0.00', ''], ['-1', ''], [3, '￥3'],
+    ['12.50', '￥12.50'], ['12.5', '￥12.50'], ['0.00', ''], ['-1', ''], [3, '￥3.00'], ['abc', ''],
   ])('amount %j shows %j', (money, text) => {
     expect(amountText(money)).toBe(text)
   })
 
   it.each([
-    [record(1, 1), { status: '待付款', amount: '￥12.5', buttons: ['detail', 'cancel', 'pay'] }],
+    [record(1, 1), { status: '待付款', amount: '￥12.50', buttons: ['detail', 'cancel', 'pay'] }],
     [{ ...record(2, 3), total_money: '0.00' }, { status: '待收货', amount: '', buttons: ['detail', 'track', 'receive'] }],
-    [record(3, 9), { status: '', amount: '￥12.5', buttons: ['detail'] }],
+    [record(3, 9), { status: '', amount: '￥12.50', buttons: ['detail'] }],
   ])('the card of %j', (order, face) => {
     expect(recordCard({ ...order, product_id: 1 })).toEqual(face)
   })
