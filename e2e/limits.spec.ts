@@ -103,15 +103,20 @@ test('an upload the service refuses says its reason', async ({ page }) => {
   await snap(page, 'limits-upload-refused')
 })
 
+/** Settings opened by its address (the user centre never shown), its password entry reading `entry`, then the pad it opens. */
+async function passwordPad(page: Page, entry: string) {
+  await openApp(page, 'pages/user/setting')
+  const settings = page.locator('section.page[data-page="pages/user/setting"]')
+  await expect(settings.getByTestId('setting-pay-password')).toContainText(entry)
+  await settings.getByTestId('setting-pay-password').click()
+  return page.locator('.pass-pad')
+}
+
 test.describe('payment password', () => {
   test('setting one: the pad heads its steps and shows nothing of a payment; the entry shows on a fresh start', async ({ page }) => {
     await loginAs(page)
-    // settings opened by its address, the user centre never shown: nothing cached
-    await openApp(page, 'pages/user/setting')
-    const settings = page.locator('section.page[data-page="pages/user/setting"]')
-    await expect(settings.getByTestId('setting-pay-password')).toContainText('未设置')
-    await settings.getByTestId('setting-pay-password').click()
-    const pad = page.locator('.pass-pad')
+    // nothing cached: the entry comes from the profile settings fetches
+    const pad = await passwordPad(page, '未设置')
     await expect(pad.getByRole('heading', { name: '请设置6位支付密码' })).toBeVisible()
     await expect(pad.getByText('请输入支付密码')).toHaveCount(0)
     await expect(pad.getByText('支付方式')).toHaveCount(0)
@@ -130,11 +135,7 @@ test.describe('payment password', () => {
     expect((await (await page.request.post('/api/pay_password', { form: { password: '582917' }, headers: { token } })).json()).status).toBe(1)
     // a profile cached before the password was set says there is none: settings asks the service
     await page.addInitScript(() => window.localStorage.setItem('userinfo', JSON.stringify({ pay_password_set: 0 })))
-    await openApp(page, 'pages/user/setting')
-    const settings = page.locator('section.page[data-page="pages/user/setting"]')
-    await expect(settings.getByTestId('setting-pay-password')).toContainText('修改')
-    await settings.getByTestId('setting-pay-password').click()
-    const pad = page.locator('.pass-pad')
+    const pad = await passwordPad(page, '修改')
     await expect(pad.getByRole('heading', { name: '请输入当前支付密码' })).toBeVisible()
     for (const key of '000000') await pad.getByRole('button', { name: key, exact: true }).click()
     await expect(toast(page, '支付密码错误，还可尝试4次')).toBeVisible()

@@ -97,14 +97,15 @@ describe('quantity box', () => {
     expect(word()).toBe('')
   })
 
-  it('a maximum that falls below the number brings it down and says so', async () => {
+  it('a maximum that falls below the number brings it down and says so; one that leaves nothing to buy keeps the number', async () => {
     const box = mount(YpNumberBox, { props: { value: 12, min: 0, max: 99 } })
     await box.setProps({ max: 5 })
     expect(box.emitted('change')).toEqual([[5]])
     expect(box.find('.ynb__word').text()).toBe('最多购买5件')
     await box.setProps({ max: 0, value: 5 })
-    expect(box.emitted('change')).toEqual([[5], [0]])
+    expect(box.emitted('change')).toHaveLength(1)
     expect(box.find('.ynb__word').text()).toBe('暂无库存')
+    expect(box.findAll('button')[1].attributes('aria-disabled')).toBe('true')
   })
 
   it('takes a number typed in its pop-up on 确定', async () => {
