@@ -4,10 +4,11 @@ import EmptyPage from './views/EmptyPage.vue'
 import MissingPage from './views/MissingPage.vue'
 import { MISSING_PAGE } from './pages'
 
-/** What an async view loads: the screen's component. */
+/** What a view loads: the screen's component. */
 async function loaded(path: string): Promise<unknown> {
-  const view = viewOf(path) as { __asyncLoader?: () => Promise<unknown> }
-  return view.__asyncLoader ? await view.__asyncLoader() : view
+  const view = viewOf(path) as { __asyncLoader: () => Promise<{ default?: unknown }> }
+  const module = await view.__asyncLoader()
+  return module.default ?? module
 }
 
 describe('the view of a page path', () => {

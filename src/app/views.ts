@@ -1,7 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { ENTRY_PAGE, MISSING_PAGE } from './pages'
-import EmptyPage from './views/EmptyPage.vue'
-import MissingPage from './views/MissingPage.vue'
 import PageLoadError from './views/PageLoadError.vue'
 
 type Loader = () => Promise<unknown>
@@ -21,10 +19,14 @@ function screens(): Promise<Record<string, Loader>> {
   return screenTable
 }
 
-/** Loads a page's screen; a page of the table whose screen is not built yet gets the empty body. */
+/**
+ * Loads a page's screen; a page of the table whose screen is not built yet gets the empty body,
+ * an address the app does not know the missing page (both rare: not in the entry page either).
+ */
 function loadScreen(path: string): Promise<unknown> {
   if (path === ENTRY_PAGE) return entryScreen()
-  return screens().then((table) => table[`../${path}.vue`]?.() ?? EmptyPage)
+  if (path === MISSING_PAGE.path) return import('./views/MissingPage.vue')
+  return screens().then((table) => table[`../${path}.vue`]?.() ?? import('./views/EmptyPage.vue'))
 }
 
 const cache = new Map<string, Component>()
@@ -36,7 +38,6 @@ export function preloadView(path: string): void {
 
 /** The view of a page path: its screen under src/pages, or an empty body until one is built. */
 export function viewOf(path: string): Component {
-  if (path === MISSING_PAGE.path) return MissingPage
   const cached = cache.get(path)
   if (cached) return cached
   const view = defineAsyncComponent({
