@@ -63,7 +63,7 @@ export function firstPaintMarkup(images: TopImages): string {
             <span class="home__news"><img src="${images.news}" alt="" width="128" height="128" /></span>
           </div>
           <div class="home__title">
-            <img class="home__title-img" data-first-paint="title" src="${images.title}" alt="中赏喜报" width="740" height="92" fetchpriority="high" />
+            <img class="home__title-img" data-first-paint="title" vite-ignore src="${images.title}" alt="中赏喜报" width="740" height="92" fetchpriority="high" />
           </div>
         </div>
         <div class="first-paint__tabbar"></div>
@@ -84,33 +84,23 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * Paints the home screen's top from index.html: the first paint needs no script, and its title
  * image is the page's largest paint, kept by the app. `imageDir` is where the service's images
- * are (the app's $z_imgUrl).
+ * are (the app's $z_imgUrl). Written before Vite reads the page, which then gives the app's own
+ * images their built addresses (the service's title image is left as it is).
  */
 export function firstPaint(imageDir: string): Plugin {
-  let base = '/'
+  const markup = firstPaintMarkup({
+    logo: '/src/static/shouye/logo.png',
+    news: '/src/static/shouye/ganggao.png',
+    title: imageDir + TITLE_IMAGE,
+  })
   return {
     name: 'vornel-first-paint',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
     transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const assetUrl = (source: string) => {
-          const asset = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && file.originalFileNames.some((name) => name.endsWith(source)))
-          if (!asset) throw new Error(`the build holds no ${source}`)
-          return base + asset.fileName
-        }
-        const markup = firstPaintMarkup({
-          logo: assetUrl('src/static/shouye/logo.png'),
-          news: assetUrl('src/static/shouye/ganggao.png'),
-          title: imageDir + TITLE_IMAGE,
-        })
-        return html
+      order: 'pre',
+      handler: (html) =>
+        html
           .replace('<title>', `<script>${firstPaintScript()}</script>\n    <title>`)
-          .replace('<div id="app"></div>', `<div id="app"></div>\n    ${markup}`)
-      },
+          .replace('<div id="app"></div>', `<div id="app"></div>\n    ${markup}`),
     },
   }
 }

@@ -40,7 +40,7 @@ async function lighthouseRuns(url, label, chromiumArgs = []) {
       const saveDir = option('--save')
       if (saveDir) {
         mkdirSync(saveDir, { recursive: true })
-        writeFileSync(join(saveDir, `lighthouse-${label}-${i}.json`), JSON.stringify(result.lhr))
+        writeFileSync(join(saveDir, `lighthouse-${label.replace(/\W+/g, '-')}-${i}.json`), JSON.stringify(result.lhr))
       }
       runs.push(run)
       console.log(`${label} run ${i}/${RUNS}: score ${run.score}, LCP ${run.lcpMs} ms, TBT ${run.tbtMs} ms, ${run.requests} requests`)
