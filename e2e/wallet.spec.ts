@@ -104,7 +104,7 @@ test.describe('wallet', () => {
     await openApp(page, 'pages/user/index?coupon_id=1')
     await expect(toast(page, '恭喜您获得一张优惠券')).toBeVisible()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/my_coupon')
-    await expect(topPage(page).getByTestId('coupon').filter({ hasText: '满30可用' })).toHaveCount(1)
+    await expect(topPage(page).getByTestId('coupon').filter({ hasText: '满30.00可用' })).toHaveCount(1)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await settled(page)
     await snap(page, 'wallet-shared-coupon')
