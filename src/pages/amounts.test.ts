@@ -35,7 +35,7 @@ type Shown = (value: unknown) => string | Promise<string>
 const SCREENS: [name: string, shown: Shown, expected: string[]][] = [
   ['box lists (home, category lists, search, endless pools): price', (v) => String(parseBoxList([{ id: 1, price: v }])[0].price), TWO],
   ['box detail: price', (v) => String(parseBoxDetail({ price: v }).price), TWO],
-  ['box detail bar: "抽五次"', (v) => drawButtons({ price: v, total: 3 })[1].price, yen(['21.50', '72.00', '0.00', '0.00', '158.00', '0.00', '0.00'])],
+  ['box detail bar: "抽五次"', (v) => drawButtons({ price: v as string, total: 3 })[1].price, yen(['21.50', '72.00', '0.00', '0.00', '158.00', '0.00', '0.00'])],
   [
     'order sheet: coupon, balance used, total',
     (v) => Object.values(parseQuote({ yhj_money: v, use_money: v, total_price: v })).join(' '),
@@ -49,7 +49,7 @@ const SCREENS: [name: string, shown: Shown, expected: string[]][] = [
     },
     twice,
   ],
-  ['prize facts: "参考价"', (v) => prizeRows({ price: v })[0].value, [...TWO.slice(0, 6), 'abc'].map((s) => `${s}元`)],
+  ['prize facts: "参考价"', (v) => prizeRows({ price: v as string })[0].value, [...TWO.slice(0, 6), 'abc'].map((s) => `${s}元`)],
   ['user centre: balance', (v) => identityOf(parseProfile({ userinfo: { money: v } }).userinfo, '').money, TWO],
   [
     'user centre: new-user coupons',
