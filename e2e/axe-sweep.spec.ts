@@ -90,14 +90,40 @@ for (const screen of screens) {
 /** A 1 × 1 PNG: enough for the avatar upload to be sent. */
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
+/** Gives one of the sweep's own accounts this balance and payment preference (0 QR code, 1 Alipay). */
+async function wallet(page: Page, mobile: string, [money, payMethod]: [string, string]): Promise<void> {
+  const reply = await page.request.post('/api/__dev/wallet', { form: { mobile, money, pay_method: payMethod }, headers: { 'x-vornel-dev': '1' } })
+  expect((await reply.json()).status).toBe(1)
+}
+
+/** Orders one draw on the box detail screen and pays: from the balance, or the way the account prefers. */
+async function payOneDraw(page: Page, fromBalance = false): Promise<void> {
+  await page.getByTestId('draw-bar').getByRole('button', { name: /抽一次/ }).click()
+  const order = page.getByRole('dialog', { name: '确认订单' })
+  if (fromBalance) {
+    await order.getByRole('checkbox', { name: /使用余额抵扣/ }).click()
+    await expect(order.getByText('总计:￥0.00')).toBeVisible()
+  }
+  await order.getByRole('button', { name: '确定支付' }).click()
+}
+
 /** The open dialog on top, once it has faded in. */
 const topDialog = (page: Page) => page.locator('[role="dialog"]:visible').last()
 
 /**
- * The layers a road opens on top of a screen: the payment sheet over the checkout (whose pay
- * buttons spin meanwhile), the confirm dialogs and the upload failure. Each is checked open.
+ * The layers a road opens on top of a screen: the payment sheets over the checkout (whose pay
+ * buttons spin meanwhile) and of a draw, the QR payment, a draw's results, the password pad, the
+ * confirm dialogs and the upload failure. Each is checked open.
  */
-const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<unknown>; address: string; open: (page: Page) => Promise<void> }[] = [
+const layers: {
+  name: string
+  mobile?: string
+  /** The account's balance and payment preference first. */
+  wallet?: [string, string]
+  before?: (page: Page) => Promise<unknown>
+  address: string
+  open: (page: Page) => Promise<void>
+}[] = [
   {
     name: 'the Alipay payment sheet over the checkout, its pay buttons spinning',
     address: 'pages/shop/detalis?id=1',
@@ -115,9 +141,37 @@ const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<
     mobile: '13800138001',
     address: 'pages/shouye/detail?id=1&type_z=0',
     open: async (page) => {
-      await page.getByTestId('draw-bar').getByRole('button', { name: /抽一次/ }).click()
-      await page.getByRole('dialog', { name: '确认订单' }).getByRole('button', { name: '确定支付' }).click()
+      await payOneDraw(page)
       await expect(page.getByTestId('sandbox-pay')).toBeVisible()
+    },
+  },
+  {
+    name: 'the QR payment pop-up of a draw',
+    mobile: '13800138003',
+    wallet: ['0.00', '0'],
+    address: 'pages/shouye/detail?id=1&type_z=0',
+    open: async (page) => {
+      await payOneDraw(page)
+      await expect(page.getByTestId('qr-pay').getByRole('img', { name: '支付二维码' })).toBeVisible()
+    },
+  },
+  {
+    name: 'the results of a draw paid from the balance',
+    mobile: '13800138004',
+    wallet: ['500.00', '1'],
+    address: 'pages/shouye/detail?id=1&type_z=0',
+    open: async (page) => {
+      await payOneDraw(page, true)
+      await expect(page.getByTestId('draw-results').locator('img').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the payment password pad',
+    mobile: '13800138005',
+    address: 'pages/user/setting',
+    open: async (page) => {
+      await page.getByTestId('setting-pay-password').click()
+      await expect(page.locator('.pass-pad').getByText('请设置6位支付密码')).toBeVisible()
     },
   },
   {
@@ -164,6 +218,7 @@ const layers: { name: string; mobile?: string; before?: (page: Page) => Promise<
 for (const layer of layers) {
   test(`${layer.name} has no serious accessibility violation, and the dialog is named`, async ({ page }) => {
     await loginDemo(page, layer.mobile)
+    if (layer.wallet) await wallet(page, layer.mobile ?? DEMO_MOBILE, layer.wallet)
     await layer.before?.(page)
     await openSettled(page, layer.address)
     await layer.open(page)

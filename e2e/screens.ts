@@ -42,6 +42,19 @@ const screenPopups: Record<string, SweptScreen['popups']> = {
     { name: '赏品详情', opener: '.pool' },
     { name: '确认订单', opener: '[data-testid="draw-bar"] button' },
   ],
+  'pages/infinite/BoxDetails': [
+    { name: '购买说明', opener: 'button[aria-label="购买说明"]' },
+    { name: '设置', opener: 'button[aria-label="设置"]' },
+  ],
+  'pages/shop/detalis': [{ name: '选择规格', opener: '.pd__bar button' }],
+  'pages/jishi/jishi': [
+    { name: '回收确认单', opener: '[data-testid="sale-card"]' },
+    { name: '集市须知', opener: '[data-testid="market-notes"]' },
+  ],
+  'pages/user/index': [{ name: '矩阵余额充值', opener: '.me__recharge' }],
+  'pages/user/vip': [{ name: '会员规则', opener: '.vip__rules' }],
+  'pages/user/redPaper': [{ name: '规则说明', opener: '.compose__rules' }],
+  'pages/user/address/add': [{ name: '选择所在地区', opener: '[data-testid="region-field"]' }],
 }
 
 const screenControls: Record<string, Pick<SweptScreen, 'mainControls' | 'fill'>> = {

@@ -56,7 +56,7 @@ test.describe('wallet', () => {
     await typePassword(page, '111112')
     await expect(toast(page, '支付密码错误')).toBeVisible()
     await expect(paid).toBeHidden()
-    await sheet.getByRole('button', { name: '关闭充值' }).click()
+    await sheet.getByRole('button', { name: '矩阵余额充值，关闭' }).click()
     await openApp(page, 'pages/user/yetx')
     await expect(topPage(page).getByText('充值').first()).toBeVisible()
     await openApp(page, 'pages/user/index')
