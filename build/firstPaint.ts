@@ -88,18 +88,18 @@ export function inlineScriptHashes(html: string): string[] {
  * images their built addresses (the service's title image is left as it is).
  */
 export function firstPaint(imageDir: string): Plugin {
-  const markup = firstPaintMarkup({
-    logo: '/src/static/shouye/logo.png',
-    news: '/src/static/shouye/ganggao.png',
-    title: imageDir + TITLE_IMAGE,
-  })
+  const title = imageDir + TITLE_IMAGE
+  const markup = firstPaintMarkup({ logo: '/src/static/shouye/logo.png', news: '/src/static/shouye/ganggao.png', title })
+  // the first request after the page, ahead of the styles and scripts (over HTTP/1.1 it would wait
+  // for a free connection behind them): it is the largest paint, and all the first paint needs
+  const preload = `<link rel="preload" as="image" href="${title}" fetchpriority="high" vite-ignore />`
   return {
     name: 'vornel-first-paint',
     transformIndexHtml: {
       order: 'pre',
       handler: (html) =>
         html
-          .replace('<title>', `<script>${firstPaintScript()}</script>\n    <title>`)
+          .replace('<title>', `<script>${firstPaintScript()}</script>\n    ${preload}\n    <title>`)
           .replace('<div id="app"></div>', `<div id="app"></div>\n    ${markup}`),
     },
   }

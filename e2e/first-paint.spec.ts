@@ -40,8 +40,8 @@ test.describe('the first paint', () => {
     const release = await holdEntryScript(page)
     // not to "load": that waits for the script held back
     const response = await page.goto('/', { waitUntil: 'commit' })
-    // the page's own script is allowed by its hash, not by allowing every inline script
-    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+';/)
+    // the page's own scripts are allowed by their hashes, not by allowing every inline script
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+;/)
     await expect(paintedTitle(page)).toBeVisible()
     await expect(layer(page).locator('.home__slogan')).toHaveText('正品保障 · 公开透明')
     await expect(layer(page).locator('.van-notice-bar__content')).toContainText('盲盒抽赏存在概率性，请理性消费！')
