@@ -34,7 +34,14 @@ test.describe('prize bag', () => {
   test('two cards packed into balance by the subtotal, listed in the packing records', async ({ page }) => {
     const { token } = await openBag(page)
     const before = await balanceOf(page, token)
-    await page.getByTestId('bag-group-0').click()
+    // the group's head is one control named by what it shows: a tap on its title opens it
+    const head = page.getByTestId('bag-group-0')
+    const title = ((await head.locator('.bg__title').textContent()) ?? '').trim()
+    await expect(head).toHaveAccessibleName(`${title} 共6个赏品`)
+    await expect(head).toHaveAttribute('aria-expanded', 'false')
+    await head.getByText(title).click()
+    await expect(head).toHaveAttribute('aria-expanded', 'true')
+    await expect(cards(page).first()).toBeVisible()
     await snap(page, 'bag-folded')
     await page.getByRole('button', { name: '折叠' }).waitFor({ state: 'detached' }).catch(() => {})
     await page.getByTestId('bag-mode').click() // itemised
@@ -83,6 +90,16 @@ test.describe('prize bag', () => {
     await expectAccessible(page, 'shipping notes')
     await page.getByRole('button', { name: '我知道了' }).click()
 
+    // an empty safe box says so in its own words
+    await page.getByRole('tab', { name: '保险柜' }).click()
+    await expect(page.getByText('共 0 个赏品')).toBeVisible()
+    await expect(page.getByText('保险柜空空如也')).toBeVisible()
+    await expect(page.getByText('赏袋空空如也，快去抽赏吧')).toHaveCount(0)
+    await settled(page)
+    await snap(page, 'bag-safe-box-empty')
+    await page.getByRole('tab', { name: '一番赏' }).click()
+    await expect(page.getByText('共 4 个赏品')).toBeVisible()
+
     await page.getByTestId('bag-select-all').click()
     await expect(page.getByTestId('bag-num')).toHaveText('4')
     await page.getByRole('button', { name: '移入保险柜' }).click()
@@ -128,20 +145,34 @@ test.describe('prize bag', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/app_login')
   })
 
-  test('2,000 prizes in one group: a windowed grid, a tap selects, select all selects all, all go back in one packing', async ({ page }) => {
+  test('2,000 prizes in one group: a windowed grid paged as it scrolls, a tap selects, select all selects all, all go back in one packing', async ({ page }) => {
     await openBag(page, 2_000, DEV_FILL_BOX)
     await page.getByTestId('bag-mode').click()
     await expect(page.getByText('共 2000 个赏品')).toBeVisible()
     await page.getByTestId('bag-group-0').click()
     await expect(cards(page).first()).toBeVisible()
     expect(await cards(page).count()).toBeLessThan(100)
+    // the group's rows come a page at a time as its end nears: scrolled to the end until none is left to ask for
+    const grid = page.getByTestId('bag-grid')
+    await expect(async () => {
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      // the window has moved to the end once the head is gone; a page asked for there grows the grid
+      await expect(page.getByTestId('bag-group-0')).toHaveCount(0, { timeout: 1_000 })
+      await expect(page.getByTestId('bag-more')).toHaveCount(0, { timeout: 1_000 })
+      expect(await grid.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+    }).toPass({ timeout: 60_000 })
     // far down the group: the head has left the window, and the page still holds a few dozen cards
-    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 60_000))
+    expect(await grid.evaluate((el) => el.scrollHeight)).toBeGreaterThan(60_000)
     await expect(page.getByTestId('bag-group-0')).toHaveCount(0)
     await expect(cards(page).first()).toBeAttached()
     expect(await cards(page).count()).toBeLessThan(100)
-    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 0))
-    await expect(page.getByTestId('bag-group-0')).toBeVisible()
+    await snap(page, 'bag-2000-end')
+
+    // listed anew, the group holds its first rows again; select all asks the service for the rest
+    await page.getByTestId('bag-refresh').click()
+    await page.getByTestId('bag-group-0').click()
+    await expect(page.getByTestId('bag-group-0')).toHaveAttribute('aria-expanded', 'true')
+    await grid.evaluate((el) => el.scrollTo(0, 0))
 
     for (let i = 0; i < 5; i++) {
       await cards(page).nth(i).click()
@@ -150,8 +181,9 @@ test.describe('prize bag', () => {
     }
     await page.getByTestId('bag-select-all').click()
     await expect(page.getByTestId('bag-num')).toHaveText('2000')
-    await page.getByTestId('bag-grid').evaluate((el) => el.scrollTo(0, 60_000))
+    await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(page.getByTestId('bag-group-0')).toHaveCount(0)
+    await expect(page.getByTestId('bag-more')).toHaveCount(0)
     await expect(cards(page).first()).toBeAttached()
     await expect(cards(page).and(page.locator('[aria-pressed="false"]'))).toHaveCount(0)
     await snap(page, 'bag-2000')

@@ -144,6 +144,55 @@ test.describe('keyboard and switch access', () => {
       opener: (page) => topPage(page).getByRole('button', { name: '删除历史搜索' }),
     },
   ]
+  test('the bag from the keyboard: a group head opens its group, and each pop-up keeps Tab inside, closes on Escape and gives the focus back', async ({ page }) => {
+    const { mobile } = await loginAs(page)
+    const filled = await page.request.post('/api/__dev/fill_bag', { form: { mobile, count: '3', goods_id: '3' }, headers: DEV_HEADERS })
+    expect((await filled.json()).status).toBe(1)
+    await openApp(page, 'pages/sangdai/sangdai')
+    const bag = topPage(page)
+    const head = bag.getByTestId('bag-group-0')
+    await expect(head).toHaveAccessibleName(/ 共3个赏品$/)
+    await head.focus()
+    await page.keyboard.press('Enter')
+    await expect(head).toHaveAttribute('aria-expanded', 'true')
+    const card = bag.getByTestId('bag-card').first()
+    await card.focus()
+    await page.keyboard.press('Space')
+    await expect(card).toHaveAttribute('aria-pressed', 'true')
+
+    const stays = async (dialog: Locator) => {
+      await expect(dialog).toBeVisible()
+      await settled(page)
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab')
+        expect(await dialog.evaluate((el) => el.contains(document.activeElement)), 'the focus stays in the dialog').toBe(true)
+      }
+    }
+    for (const [button, title] of [['移入保险柜', '移入保险柜'], ['赏品退货', '打包确认单'], ['Vornet发货', '发货确认单']]) {
+      const opener = bag.getByRole('button', { name: button, exact: true })
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: title, exact: true })
+      await stays(dialog)
+      await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(opener).toBeFocused()
+    }
+    // the address list opens from the shipping pop-up in its place; Escape there closes both
+    const ship = bag.getByRole('button', { name: 'Vornet发货', exact: true })
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog', { name: '发货确认单' })).toBeVisible()
+    await tabTo(page, page.getByTestId('ship-address'), 12)
+    await page.keyboard.press('Enter')
+    const addresses = page.getByRole('dialog', { name: '地址列表', exact: true })
+    await stays(addresses)
+    await expect(page.getByRole('dialog', { name: '发货确认单' })).toBeHidden()
+    await page.keyboard.press('Escape')
+    await expect(addresses).toBeHidden()
+    await expect(page.getByRole('dialog', { name: '发货确认单' })).toBeHidden()
+    await expect(ship).toBeFocused()
+  })
+
   for (const popup of POPUPS) {
     test(`the pop-up ${popup.name} keeps Tab inside while open, closes on Escape and gives the focus back`, async ({ page }) => {
       await loginAs(page, '13800138000')

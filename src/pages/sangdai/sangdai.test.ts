@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NEVER, NO_ANSWER } from '../../../test/fakeService'
+import { heldReply, NEVER, NO_ANSWER } from '../../../test/fakeService'
 import { openScreen } from '../../../test/openScreen'
 import { loggedOut, ok, refused } from '../../../test/replies'
-import { cardAmount, footerButtons, identifierList, parseBag, subtotal, createBagScreen, type BagPrize } from './sangdai'
+import { cardAmount, CLOSE_AFTER_MS, footerButtons, identifierList, parseBag, subtotal, createBagScreen, type BagPrize } from './sangdai'
 
 const row = (id: number, extra: Partial<Record<string, unknown>> = {}) => ({
   id,
@@ -162,13 +162,37 @@ describe('the prize bag', () => {
     expect(screen.service.lastForm('zhe_recover')).toEqual({ order_list_id: '7=311,7=312,' })
     expect(screen.platform.ui.events.at(-1)).toMatchObject({ text: '回收成功', options: { icon: 'success', duration: 2000 } })
     void screen.actions.confirmRecycle()
-    vi.advanceTimersByTime(999)
-    expect(screen.state.popup).toBe('recycle')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(screen.state).toMatchObject({ popup: 'recycle', sending: true })
     expect(screen.service.callsTo('zhe_order')).toHaveLength(1)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(screen.state).toMatchObject({ popup: null, num: 0 })
     expect(screen.service.callsTo('zhe_order')).toHaveLength(2)
     expect(screen.service.callsTo('zhe_recover')).toHaveLength(1)
+  })
+
+  it.each(['confirmRecycle', 'confirmLock'] as const)('%s: the guard holds from the tap until the list after it is in, then lets a tap through', async (confirm) => {
+    const screen = open(bag(), (s) => s.on('zhe_recover', ok({ count: 3 }, '回收成功')).on('zhe_lock_order', ok({ count: 3 }, '已移入保险柜')))
+    await screen.flush()
+    screen.actions.toggle(screen.screen.rows.value[0])
+    screen.actions[confirm === 'confirmRecycle' ? 'openRecycle' : 'openLock']()
+    const sent = () => screen.service.callsTo(confirm === 'confirmRecycle' ? 'zhe_recover' : 'zhe_lock_order').length
+    const reload = heldReply(bag())
+    screen.service.on('zhe_order', reload.reply)
+    const first = screen.actions[confirm]()
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS + 500)
+    // the pop-up is closed and the list asked for again, not yet in: taps on a pop-up opened meanwhile do nothing
+    expect(screen.state).toMatchObject({ popup: null, loading: true, sending: true })
+    screen.state.popup = confirm === 'confirmRecycle' ? 'recycle' : 'lock'
+    await screen.actions[confirm]()
+    expect(sent()).toBe(1)
+    reload.release()
+    await screen.flush()
+    await first
+    expect(screen.state.sending).toBe(false)
+    void screen.actions[confirm]()
+    await screen.flush()
+    expect(sent()).toBe(2)
   })
 
   it('packing refused: the message again 1000 ms later, the pop-up stays with its snapshot and can resend', async () => {
@@ -197,8 +221,9 @@ describe('the prize bag', () => {
     await screen.flush()
     screen.actions.toggle(screen.screen.rows.value[0])
     screen.actions.openLock()
-    await screen.actions.confirmLock()
-    vi.advanceTimersByTime(1000)
+    void screen.actions.confirmLock()
+    await screen.flush()
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
     expect(screen.platform.ui.toasts().filter((t) => t !== '')).toEqual(toasts)
     expect(screen.state.popup === null).toBe(closes)
     expect(screen.service.callsTo('zhe_order')).toHaveLength(closes ? 2 : 1)
@@ -208,9 +233,10 @@ describe('the prize bag', () => {
     const screen = open(bag(), (s) => s.on('zhe_unlock_order', ok({}, '已移出保险柜')))
     screen.actions.setTab(3)
     await screen.flush()
-    screen.actions.selectAll()
+    void screen.actions.selectAll()
     screen.actions.openUnlock()
-    await screen.actions.confirmUnlock()
+    void screen.actions.confirmUnlock()
+    await screen.flush()
     expect(screen.service.lastForm('zhe_unlock_order')).toEqual({ order_list_id: '7=311,7=312,7=315,' })
   })
 
@@ -242,5 +268,92 @@ describe('the prize bag', () => {
     await screen.flush()
     expect(screen.service.callsTo('zhe_order')).toHaveLength(2)
     expect(screen.state).toMatchObject({ loggedOut: false, count: 6 })
+  })
+})
+
+describe('a big itemised bag, a page at a time', () => {
+  // box 7 holds 5 prizes of which the first view carries 2; box 8 comes whole
+  const first = ok({
+    count: 6,
+    jh_gg: 1,
+    list: [
+      { group: '1-7', goods_title: '星海战姬', count: 5, result: [row(1), row(2)] },
+      { group: '1-8', goods_title: '猫咪', count: 1, result: [row(9, { goods_id: 8 })] },
+    ],
+  })
+  const pageOf = (ids: number[]) => ok({ count: 5, jh_gg: 1, list: [{ group: '1-7', goods_title: '星海战姬', count: 5, result: ids.map((id) => row(id)) }] })
+  const everything = ok({
+    count: 6,
+    jh_gg: 1,
+    list: [
+      { group: '1-7', goods_title: '星海战姬', count: 5, result: [{ ...row(1), ids: [[1, '1.00'], [2, '1.00'], [3, '2.50']] }, { ...row(4), goodslist_id: 305, ids: [[4, '1.00'], [5, '1.00']] }] },
+      { group: '1-8', goods_title: '猫咪', count: 1, result: [{ ...row(9, { goods_id: 8 }), ids: [[9, '1.00']] }] },
+    ],
+  })
+
+  async function itemised(script: (s: ReturnType<typeof openScreen>['service']) => void = () => {}) {
+    const screen = open(first, (s) => {
+      s.on('myorder2', (form: Record<string, string>) => (form.group ? pageOf(form.offset === '2' ? [3, 4] : [5]) : form.ids ? everything : first))
+      script(s)
+    })
+    screen.actions.toggleMode()
+    await screen.flush()
+    return screen
+  }
+
+  it('a group with fewer rows than its count asks for the rest from where it stands; the rows stay in display order', async () => {
+    const screen = await itemised()
+    expect(screen.screen.groups.value.map((g) => g.more)).toEqual([true, false])
+    screen.actions.toggle(screen.screen.rows.value[2]) // box 8's prize
+    void screen.actions.loadMore(0)
+    void screen.actions.loadMore(0) // asked once while out
+    expect(screen.screen.pages.get(0)).toBe('loading')
+    await screen.flush()
+    await screen.actions.loadMore(0)
+    expect(screen.service.callsTo('myorder2').slice(-2).map((c) => c.form)).toEqual([
+      { type: '1', group: '1-7', offset: '2' },
+      { type: '1', group: '1-7', offset: '4' },
+    ])
+    expect(screen.screen.groups.value[0]).toMatchObject({ more: false })
+    expect(screen.screen.rows.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 9])
+    await screen.actions.loadMore(0)
+    expect(screen.service.callsTo('myorder2')).toHaveLength(3)
+    // the selection keeps to its card, and the snapshot walks the groups in order
+    screen.actions.toggle(screen.screen.rows.value[3])
+    screen.actions.openLock()
+    expect(screen.state.huishou_Arr.map((r) => r.id)).toEqual([4, 9])
+  })
+
+  it('a failed page waits for a tap; a page answered after a reload is dropped; folded groups are always whole', async () => {
+    const screen = await itemised((s) => s.on('myorder2', first, refused('服务繁忙'), NEVER))
+    await screen.actions.loadMore(0)
+    expect(screen.screen.pages.get(0)).toBe('failed')
+    void screen.actions.loadMore(0)
+    screen.service.on('myorder2', first)
+    screen.actions.refresh()
+    await screen.flush()
+    expect(screen.screen.pages.size).toBe(0)
+    expect(screen.screen.rows.value).toHaveLength(3)
+    screen.actions.toggleMode()
+    await screen.flush()
+    expect(parseBag(first.data, true).groups.map((g) => g.more)).toEqual([false, false])
+  })
+
+  it('select all asks for every prize by id, selects them all and sends every id; taps meanwhile do nothing', async () => {
+    const screen = await itemised((s) => s.on('insurance', ok({ count: 6 }, '已移入保险柜')))
+    const selecting = screen.actions.selectAll()
+    expect(screen.service.lastForm('myorder2')).toEqual({ type: '1', ids: '1' })
+    expect(screen.state.selecting).toBe(true)
+    screen.actions.toggle(screen.screen.rows.value[0])
+    screen.actions.openLock()
+    expect(screen.state.popup).toBeNull()
+    await selecting
+    expect(screen.state).toMatchObject({ selecting: false, num: 6 })
+    expect(screen.screen.groups.value.map((g) => [g.result.length, g.more])).toEqual([[5, false], [1, false]])
+    screen.actions.openLock()
+    expect(screen.state.zong_price).toBe('7.50')
+    void screen.actions.confirmLock()
+    await screen.flush()
+    expect(screen.service.lastForm('insurance')).toEqual({ order_list_id: '1,2,3,4,5,9,' })
   })
 })

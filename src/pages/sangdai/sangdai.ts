@@ -27,13 +27,25 @@ export interface BagGroup {
   goods_title: string
   count: number
   result: BagPrize[]
+  /** The group's name in a request for more of its rows; empty when the service names none. */
+  group: string
+  /** Itemised: the service sent fewer rows than `count`; the rest come a page at a time. */
+  more: boolean
 }
+
+/** A group's further rows: being asked for, or the last ask failed (a tap asks again). */
+export type PageAsk = 'loading' | 'failed'
 
 export type BagTab = 1 | 2 | 3
 export type BagPopup = 'recycle' | 'lock' | 'unlock' | null
 
 export const TABS = ['一番赏', '无限赏', '保险柜'] as const
 export const SELECT_ONE = '请至少选择一件赏品'
+/** What an empty list says: the bag's tabs invite a draw; the safe box only holds what was put in. */
+export const BAG_EMPTY = '赏袋空空如也，快去抽赏吧'
+export const SAFE_BOX_EMPTY = '保险柜空空如也'
+/** A done action's pop-up closes (and the list reloads) this long after its toast shows. */
+export const CLOSE_AFTER_MS = 1000
 /** Endless-pool prizes have ids from here on; their details come from the endless pool's endpoint. */
 export const ENDLESS_PRIZE_ID_FROM = 1_000_001
 
@@ -45,32 +57,43 @@ const ENDPOINTS = {
   unlock: ['zhe_unlock_order', 'moveinsurance'],
 } as const
 
-export function parseBag(data: unknown): { count: number | string; jh_gg: number; groups: BagGroup[]; rows: BagPrize[] } {
+/**
+ * Reads a list reply; row keys count on from `firstKey`. An itemised group that holds fewer
+ * rows than its `count` has `more`. A row with `ids` (the select-all reply) stands for one
+ * prize per [record id, value] pair.
+ */
+export function parseBag(data: unknown, folded = true, firstKey = 0): { count: number | string; jh_gg: number; groups: BagGroup[]; rows: BagPrize[] } {
   const record = isRecord(data) ? data : {}
   const rows: BagPrize[] = []
+  const add = (row: Record<string, unknown>, id: unknown, out_price: unknown): BagPrize => {
+    const prize: BagPrize = {
+      id: idOf(id),
+      goods_id: idOf(row.goods_id),
+      goodslist_id: idOf(row.goodslist_id),
+      imgurl: text(row.imgurl),
+      stitle: text(row.stitle),
+      title: text(row.title),
+      goods_count: numberOf(row.goods_count),
+      out_price: text(out_price),
+      key: firstKey + rows.length,
+    }
+    rows.push(prize)
+    return prize
+  }
   const groups = listOf(record.list)
     .filter(isRecord)
-    .map((group) => ({
-      goods_title: text(group.goods_title),
-      count: numberOf(group.count),
-      result: listOf(group.result)
+    .map((group): BagGroup => {
+      const result = listOf(group.result)
         .filter(isRecord)
-        .map((row) => {
-          const prize: BagPrize = {
-            id: idOf(row.id),
-            goods_id: idOf(row.goods_id),
-            goodslist_id: idOf(row.goodslist_id),
-            imgurl: text(row.imgurl),
-            stitle: text(row.stitle),
-            title: text(row.title),
-            goods_count: numberOf(row.goods_count),
-            out_price: text(row.out_price),
-            key: rows.length,
-          }
-          rows.push(prize)
-          return prize
-        }),
-    }))
+        .flatMap((row) =>
+          Array.isArray(row.ids)
+            ? row.ids.filter(Array.isArray).map((pair: unknown[]) => add(row, pair[0], pair[1]))
+            : [add(row, row.id, row.out_price)],
+        )
+      const count = numberOf(group.count)
+      const name = text(group.group)
+      return { goods_title: text(group.goods_title), count, result, group: name, more: !folded && name !== '' && result.length < count }
+    })
   const count = typeof record.count === 'number' || typeof record.count === 'string' ? record.count : rows.length
   return { count, jh_gg: numberOf(record.jh_gg), groups, rows }
 }
@@ -119,8 +142,12 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     failed: false,
     /** The token was refused: the bag shows "请先登录" and asks nothing until another token is stored. */
     loggedOut: false,
-    /** The action request is out: repeated taps on its button send nothing. */
+    /** Select-all is asking for the prizes not listed yet: taps on cards and actions wait. */
+    selecting: false,
+    /** An action runs, from its request to the reload after it: its button shows a spinner. */
     sending: false,
+    /** The double-tap guard of the action pop-ups' buttons. */
+    guards: { confirm: { noClick: true } },
   })
   /** Rows stay out of deep reactivity: thousands of cards; the selection is a set of row keys. */
   const groups = shallowRef<BagGroup[]>([])
@@ -131,7 +158,12 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
   const changed = () => void selection.value++
   const isSelected = (row: BagPrize) => selection.value >= 0 && selected.has(row.key)
   const expanded = reactive(new Set<number>())
+  /** Groups whose next page is asked for, or failed. */
+  const pages = reactive(new Map<number, PageAsk>())
   const loads = latest()
+  /** Counts the loads: an answer about the rows of an earlier load is dropped. */
+  let generation = 0
+  let nextKey = 0
   let refusedToken: string | undefined
 
   const folded = () => state.zhan_type
@@ -143,7 +175,12 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     state.num = num
   }
 
+  const busy = () => state.loading || state.selecting
+
   async function load(): Promise<void> {
+    generation++
+    pages.clear()
+    state.selecting = false
     state.num = 0
     selected.clear()
     changed()
@@ -171,7 +208,8 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
       }
       return
     }
-    const bag = parseBag(result.data)
+    const bag = parseBag(result.data, folded(), nextKey)
+    nextKey += bag.rows.length
     state.count = bag.count
     state.recovery_is = bag.jh_gg
     selected.clear()
@@ -183,12 +221,66 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     state.loaded = true
   }
 
+  /** Puts `group` in place `index`; the flat rows stay in display order. */
+  function replaceGroup(index: number, group: BagGroup): void {
+    groups.value = groups.value.map((g, i) => (i === index ? group : g))
+    rows.value = groups.value.flatMap((g) => g.result)
+  }
+
+  /** The next page of an itemised group's rows, when it has more and none is asked for. */
+  async function loadMore(index: number): Promise<void> {
+    const group = groups.value[index]
+    if (!group?.more || pages.get(index) === 'loading' || state.selecting) return
+    pages.set(index, 'loading')
+    const at = generation
+    const offset = group.result.length
+    const result = await env.call('myorder2', { type: state.show, group: group.group, offset }, { Loading: true })
+    // a reload, or a select-all that listed the group whole, overtook this page
+    if (at !== generation || groups.value[index] !== group) return
+    if (!result.ok) {
+      pages.set(index, 'failed')
+      return
+    }
+    pages.delete(index)
+    const page = parseBag(result.data, false, nextKey).groups.find((g) => g.group === group.group)
+    const added = page?.result ?? []
+    nextKey += added.length
+    const held = offset + added.length
+    // a page that brings nothing ends the group (it shrank meanwhile), so nothing asks again and again
+    replaceGroup(index, { ...group, result: [...group.result, ...added], more: added.length > 0 && held < (page?.count ?? 0) })
+  }
+
+  /**
+   * Itemised select-all when groups hold rows not listed yet: the service lists every
+   * prize of the tab by record and value, which replaces the groups whole.
+   */
+  async function selectEverything(): Promise<void> {
+    state.selecting = true
+    const at = generation
+    const result = await env.call('myorder2', { type: state.show, ids: 1 }, { Loading: true })
+    if (at !== generation) return
+    state.selecting = false
+    if (!result.ok) return
+    const bag = parseBag(result.data, false, nextKey)
+    nextKey += bag.rows.length
+    pages.clear()
+    state.count = bag.count
+    groups.value = bag.groups.map((g) => ({ ...g, more: false }))
+    rows.value = bag.rows
+    for (const row of bag.rows) selected.add(row.key)
+    changed()
+    recount()
+  }
+
   async function loadNotes(): Promise<void> {
     const result = await env.call('danye', { type: 1 }, { Loading: true })
     if (!result.ok) return
     const data: unknown = result.data
     state.news = typeof data === 'string' ? data : isRecord(data) && typeof data.content === 'string' ? data.content : ''
   }
+
+  /** Waits `ms` on the screen's timers. */
+  const wait = (ms: number) => new Promise<void>((resolve) => env.timers.after(ms, resolve))
 
   function snapshot(): boolean {
     const chosen = rows.value.filter((row) => selected.has(row.key))
@@ -202,19 +294,18 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
   }
 
   function open(popup: Exclude<BagPopup, null>): void {
-    if (state.loading || state.popup !== null) return
+    if (busy() || state.popup !== null) return
     if (snapshot()) state.popup = popup
   }
 
-  function closeAndReload(): void {
+  /** 1000 ms after the toast the pop-up closes and the list reloads; the action ends with the new list. */
+  async function closeAndReload(): Promise<void> {
+    await wait(CLOSE_AFTER_MS)
     state.popup = null
-    state.sending = false
-    void load()
+    await load()
   }
 
-  async function confirm(kind: Exclude<BagPopup, null>): Promise<void> {
-    if (state.sending || state.popup !== kind) return
-    state.sending = true
+  async function send(kind: Exclude<BagPopup, null>): Promise<void> {
     state.order_list_id = identifierList(state.huishou_Arr, folded())
     const name = endpoint(kind === 'recycle' ? 'recycle' : kind)
     const result = await env.call(name, { order_list_id: state.order_list_id }, { Loading: true })
@@ -222,20 +313,28 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     if (kind === 'recycle') {
       if (result.ok) {
         env.ui.toast(msg, { icon: 'success', duration: 2000 })
-        env.timers.after(1000, closeAndReload)
-        return
+        return closeAndReload()
       }
-      state.sending = false
       if (result.reason === 'refused') env.timers.after(1000, () => env.ui.toast(msg, { icon: 'none', duration: 2000 }))
       return
     }
     // the safe box: every answer is told and ends the pop-up
-    if (!result.reply) {
-      state.sending = false
-      return
-    }
+    if (!result.reply) return
     env.ui.toast(msg, { icon: 'none', duration: 2000 })
-    env.timers.after(1000, closeAndReload)
+    return closeAndReload()
+  }
+
+  /** An action pop-up's button, under the double-tap guard until the list after it is in. */
+  function confirm(kind: Exclude<BagPopup, null>): Promise<void> {
+    return env.$noMultipleClicks(state.guards.confirm, async () => {
+      if (state.popup !== kind) return
+      state.sending = true
+      try {
+        await send(kind)
+      } finally {
+        state.sending = false
+      }
+    })
   }
 
   async function openPrize(row: BagPrize): Promise<void> {
@@ -260,20 +359,24 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
       if (expanded.has(index)) expanded.delete(index)
       else expanded.add(index)
     },
+    /** The grid reached the end of an open group's rows (or its retry was tapped). */
+    loadMore: (index: number) => loadMore(index),
     toggle(row: BagPrize): void {
-      if (state.loading) return
+      if (busy()) return
       if (selected.has(row.key)) selected.delete(row.key)
       else selected.add(row.key)
       changed()
       recount()
     },
-    selectAll(): void {
-      if (state.loading) return
+    selectAll(): Promise<void> {
+      if (busy()) return Promise.resolve()
+      if (groups.value.some((g) => g.more)) return selectEverything()
       for (const row of rows.value) selected.add(row.key)
       changed()
       recount()
+      return Promise.resolve()
     },
-    refresh: () => void load(),
+    refresh: () => load(),
     toggleMode(): void {
       state.zhan_type = !state.zhan_type
       void load()
@@ -298,13 +401,17 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     rows,
     isSelected,
     expanded,
+    pages,
     actions,
     shown(): void {
       env.share.setShareRecord({ title: '快来加入Vornel~', imageUrl: '', path: '/pages/sangdai/sangdai' })
       void load()
       void loadNotes()
     },
-    closed: () => loads.drop(),
+    closed: () => {
+      loads.drop()
+      generation++
+    },
   }
 }
 

@@ -114,15 +114,16 @@ describe('sending', () => {
 
   it('no fee: the folded list and the texts go out; the toast, and 1000 ms later the pop-up closes and the list reloads', async () => {
     const { ship, service, platform, flush } = await ready((s) => s.on('zhe_send', SENT({ is_weixin: 0 })))
-    await ship.actions.send()
+    void ship.actions.send()
+    await flush()
     expect(service.lastForm('zhe_send')).toEqual({
       order_list_id: '7=311,7=312,', name: '张三', mobile: '13912345678', address: '广东省-深圳市-南山区-科技园 1 栋', message: '请小心轻放', login_type: 'app',
     })
     expect(platform.ui.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({ text: '发货申请成功', options: { icon: 'success', duration: 2000 } })
     const lists = service.callsTo('zhe_order').length
-    vi.advanceTimersByTime(CLOSE_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS - 1)
     expect(ship.state.show).toBe(true)
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(ship.state.show).toBe(false)
     await flush()
     expect(service.callsTo('zhe_order').length).toBe(lists + 1)
@@ -137,16 +138,25 @@ describe('sending', () => {
     selectAll()
     ship.actions.open()
     ship.actions.chooseAddress(ship.state.address_list[0])
-    await ship.actions.send()
+    void ship.actions.send()
+    await flush()
     expect(service.lastForm('send')).toMatchObject({ order_list_id: '11,12,' })
   })
 
-  it('a repeated tap while the request is out sends nothing more', async () => {
+  it('a repeated tap sends nothing while the request is out, nor in the second before the pop-up closes and the list reloads', async () => {
     const { ship, service, flush } = await ready((s) => s.on('zhe_send', SENT({ is_weixin: 0 })))
-    const first = ship.actions.send()
     void ship.actions.send()
-    await first
+    void ship.actions.send()
     await flush()
+    expect(service.callsTo('zhe_send')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS - 1)
+    void ship.actions.send()
+    await flush()
+    expect(service.callsTo('zhe_send')).toHaveLength(1)
+    expect(ship.state).toMatchObject({ show: true, sending: true })
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(ship.state).toMatchObject({ show: false, sending: false })
     expect(service.callsTo('zhe_send')).toHaveLength(1)
   })
 
@@ -171,8 +181,9 @@ describe('sending', () => {
     expect(ship.state).toMatchObject({ show: false, qr_show: true, zfb_qrcode: 'data:image/png;base64,QQ==', pay_url: 'http://127.0.0.1:8080/sandbox/pay?q=1', fee: '8.00' })
     const lists = service.callsTo('zhe_order').length
     const before = platform.ui.toasts().length
-    await (how === 'close' ? ship.actions.qrClosed() : ship.actions.confirmQrPaid())
-    vi.advanceTimersByTime(CLOSE_AFTER_MS)
+    void (how === 'close' ? ship.actions.qrClosed() : ship.actions.confirmQrPaid())
+    await flush()
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
     await flush()
     expect(service.callsTo(how === 'close' ? 'send_cancel' : 'orderdetail').map((c) => c.form)).toEqual([{ send_num: 'S1' }])
     expect(ship.state.qr_show).toBe(stays)
@@ -187,14 +198,15 @@ describe('sending', () => {
     ['success', false, '发货申请成功'],
     ['failure', true, undefined],
   ] as const)('Alipay %s: pop-up open afterwards %s, toast %s', async (outcome, stays, toast) => {
-    const { ship, platform, service } = await ready((s) =>
+    const { ship, platform, service, flush } = await ready((s) =>
       s.on('zhe_send', SENT({ is_weixin: 1, send_num: 'S2', response: 'app_id=x&sign=y' })).on('send_cancel', ok({ paid: 0 }, '已取消支付')),
     )
     platform.payment.outcomes.push(outcome)
     const before = platform.ui.toasts().length
-    await ship.actions.send()
+    void ship.actions.send()
+    await flush()
     expect(platform.payment.requests[0]).toEqual({ provider: 'alipay', orderInfo: 'app_id=x&sign=y' })
-    vi.advanceTimersByTime(CLOSE_AFTER_MS)
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
     expect(ship.state.show).toBe(stays)
     expect(ship.state.sending).toBe(false)
     expect(platform.ui.toasts().slice(before)).toEqual(toast ? [toast] : [])

@@ -4,13 +4,12 @@ import { parseAddressList, type PostalAddress } from '@/records/address'
 import { formatMoney, isAmount } from '@/records/money'
 import { isRecord, text } from '@/records/parse'
 import { handOver, orderDataRequest, payPageLink, payRoute, type PaymentReply } from '@/service/payment'
-import { identifierList, SELECT_ONE, subtotal, type BagScreen } from '../sangdai'
+import { CLOSE_AFTER_MS, identifierList, SELECT_ONE, subtotal, type BagScreen } from '../sangdai'
 
 export const ADDRESS_BOOK = '/pages/user/address/index?goods_id=1&pt=4'
 export const NO_ADDRESS_LINE = '选择收货地址'
 export const MESSAGE_MAX = 50
-/** A request that needs no payment (or was paid) closes this long after its toast shows. */
-export const CLOSE_AFTER_MS = 1000
+export { CLOSE_AFTER_MS }
 export const SHIP_REQUESTED = '发货申请成功'
 export const FEE_DROPPED = '已取消支付'
 
@@ -35,8 +34,10 @@ export interface ShipState {
   send_num: string
   fee: string
   qr_show: boolean
-  /** The shipping request (and its payment) is out: "确定发货" waits. */
+  /** The shipping request runs, up to the reload after it: "确定发货" shows a spinner. */
   sending: boolean
+  /** The double-tap guards of "确定发货" and of the QR code's "我已完成支付". */
+  guards: { send: { noClick: boolean }; paid: { noClick: boolean } }
 }
 
 /** The line of a chosen address in the shipping pop-up, and the texts the request sends. */
@@ -73,6 +74,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     fee: '',
     qr_show: false,
     sending: false,
+    guards: { send: { noClick: true }, paid: { noClick: true } },
   })
   /** Whose chosen address and message these are: another login starts without them. */
   let owner: string | undefined
@@ -104,16 +106,24 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     Object.assign(state, { selectCity: NO_ADDRESS_LINE, name: '', mobile: '', address: '', message: '', address_list: [] })
   }
 
-  function closeAndReload(): void {
+  /** The toast, and 1000 ms later the pop-up closes and the list reloads; resolves once the list is in. */
+  async function requested(msg: string): Promise<void> {
+    env.ui.toast(msg, { icon: 'success', duration: 2000 })
+    await new Promise<void>((resolve) => env.timers.after(CLOSE_AFTER_MS, resolve))
     state.show = false
-    state.sending = false
-    bag.actions.refresh()
+    await bag.actions.refresh()
   }
 
-  function requested(msg: string): void {
-    env.ui.toast(msg, { icon: 'success', duration: 2000 })
-    env.timers.after(CLOSE_AFTER_MS, closeAndReload)
-  }
+  /** Runs `action` under a guard of the shipping request, its spinner on meanwhile. */
+  const guarded = (guard: { noClick: boolean }, action: () => Promise<void>) =>
+    env.$noMultipleClicks(guard, async () => {
+      state.sending = true
+      try {
+        await action()
+      } finally {
+        state.sending = false
+      }
+    })
 
   async function send(): Promise<void> {
     if (!state.name || !state.address) {
@@ -134,10 +144,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
       },
       { Loading: true },
     )
-    if (!result.ok) {
-      state.sending = false
-      return
-    }
+    if (!result.ok) return
     const msg = result.reply.msg ?? ''
     const route = payRoute(result.data)
     state.send_num = isRecord(result.data) ? text(result.data.send_num) : ''
@@ -147,27 +154,16 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
       state.pay_url = payPageLink(result.data?.pay_url)
       state.show = false
       state.qr_show = true
-      state.sending = false
       return
     }
-    if (route !== 'app') {
-      requested(msg)
-      return
-    }
+    if (route !== 'app') return requested(msg)
     const outcome = await handOver(env.payment, orderDataRequest('alipay', result.data))
-    if (outcome === 'success') {
-      requested(msg)
-      return
-    }
+    if (outcome === 'success') return requested(msg)
     if (outcome === 'cancelled') {
       // its prizes are back in the bag at once (unless the fee was paid meanwhile)
-      if (await dropFee()) {
-        requested(SHIP_REQUESTED)
-        return
-      }
+      if (await dropFee()) return requested(SHIP_REQUESTED)
       env.ui.toast('取消支付', { icon: 'loading', duration: 1000 })
     }
-    state.sending = false
   }
 
   /** Gives the request waiting for its fee up; resolves true when the service says the fee was paid after all. */
@@ -182,7 +178,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     actions: {
       /** "Vornet发货": the selection's snapshot in the shipping pop-up. */
       open(): void {
-        if (bag.state.loading || bag.state.popup !== null || state.show || state.address_show) return
+        if (bag.state.loading || bag.state.selecting || bag.state.popup !== null || state.show || state.address_show) return
         const chosen = bag.rows.value.filter((row) => bag.isSelected(row))
         if (chosen.length === 0) {
           env.ui.toast(SELECT_ONE, { icon: 'none', duration: 2000 })
@@ -215,23 +211,16 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
       setMessage(value: string): void {
         state.message = clipMessage(value)
       },
-      async send(): Promise<void> {
-        if (state.sending) return
-        state.sending = true
-        try {
-          await send()
-        } catch (error) {
-          state.sending = false
-          throw error
-        }
-      },
+      /** "确定发货": one request at a time, and none until the list after it is in. */
+      send: () => guarded(state.guards.send, send),
       /** "我已完成支付": the request is listed once its fee is paid; until then the code stays (the service says why). */
-      async confirmQrPaid(): Promise<void> {
-        const result = await env.call('orderdetail', { send_num: state.send_num })
-        if (!result.ok || !state.qr_show) return
-        state.qr_show = false
-        requested(SHIP_REQUESTED)
-      },
+      confirmQrPaid: () =>
+        guarded(state.guards.paid, async () => {
+          const result = await env.call('orderdetail', { send_num: state.send_num })
+          if (!result.ok || !state.qr_show) return
+          state.qr_show = false
+          await requested(SHIP_REQUESTED)
+        }),
       /**
        * The QR code closed unpaid (its cross or the back button): the request is given up at
        * once and its prizes are back in the bag. A phone that scanned the code can no longer
@@ -241,7 +230,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
         if (!state.qr_show) return
         state.qr_show = false
         if (await dropFee()) {
-          requested(SHIP_REQUESTED)
+          await requested(SHIP_REQUESTED)
           return
         }
         env.ui.toast(FEE_DROPPED, { icon: 'none', duration: 2000 })
