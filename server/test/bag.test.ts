@@ -246,6 +246,29 @@ describe('the bag lists', () => {
     expect(all.list.flatMap((g) => g.result.flatMap((fold) => fold.ids!.map(([, yuan]) => fen(yuan)))).reduce((a, b) => a + b, 0)).toBe(value)
   })
 
+  it('the kept folds are the prizes counted afresh, whatever moved, left or changed', async () => {
+    const { db, userId, call, fill } = await setup()
+    const ids = fill(30, 3)
+    endlessPrize(db, userId, 4)
+    await call('insurance', { order_list_id: list(ids.slice(0, 5)) })
+    await call('recover', { order_list_id: list(ids.slice(5, 9)) })
+    db.prepare('UPDATE bag_items SET out_price_fen = out_price_fen + 7 WHERE id = ?').run(ids[10])
+    db.prepare('UPDATE bag_items SET created_at = created_at + 60000 WHERE id = ?').run(ids[11])
+    db.prepare('DELETE FROM packing_items WHERE bag_item_id = ?').run(ids[5])
+    db.prepare('DELETE FROM bag_items WHERE id IN (?, ?)').run(ids[5], ids[29])
+    const kept = db.prepare('SELECT * FROM bag_folds ORDER BY user_id, state, source, box_id, prize_id').all()
+    const counted = db
+      .prepare(
+        `SELECT user_id, state, source, box_id, prize_id, COUNT(*) AS goods_count, SUM(out_price_fen) AS fen, MAX(created_at) AS created_at,
+                (SELECT x.id FROM bag_items x WHERE x.user_id = b.user_id AND x.state = b.state AND x.source = b.source AND x.box_id = b.box_id
+                   AND x.prize_id = b.prize_id ORDER BY x.created_at DESC, x.id DESC LIMIT 1) AS id
+         FROM bag_items b GROUP BY user_id, state, source, box_id, prize_id ORDER BY user_id, state, source, box_id, prize_id`,
+      )
+      .all()
+    expect(kept).toEqual(counted)
+    expect(kept.length).toBeGreaterThan(3)
+  })
+
   it('the first view carries rows up to its budget; the groups past it come with their counts alone', async () => {
     const { db, userId, call } = await setup()
     const boxes = db.prepare('SELECT id FROM boxes ORDER BY id LIMIT 6').pluck().all() as number[]

@@ -250,31 +250,21 @@ export interface BagFold extends BagRow {
 /**
  * The bag folded by the database (of one box when `boxId` is given): one row per box and pool prize, carrying the newest such
  * prize's record with the count and total of all of them; groups (boxes) with the newest prize
- * first, within a group by grade, then newest first. The counting runs on the index alone, so
- * a bag of thousands costs a few dozen rows.
+ * first, within a group by grade, then newest first. The counts, totals and newest prizes are
+ * kept by the database as prizes move (bag_folds), so a bag of thousands costs a few dozen rows.
  */
 export function bagFolds(db: DB, userId: number, state: BagState, source: number | null, boxId: number | null = null): BagFold[] {
   const folds = db
-    .prepare<[number, number, number | null, number | null, number | null, number | null, number, number], Omit<BagFold, 'group_count'>>(
-      `WITH folds AS (
-         SELECT source, box_id, prize_id, COUNT(*) AS goods_count, SUM(out_price_fen) AS fen, MAX(created_at) AS created_at
-         FROM bag_items
-         WHERE user_id = ? AND state = ? AND (? IS NULL OR source = ?) AND (? IS NULL OR box_id = ?)
-         GROUP BY source, box_id, prize_id
-       ), newest AS (
-         SELECT f.*, (SELECT MAX(x.id) FROM bag_items x
-                      WHERE x.user_id = ? AND x.state = ? AND x.source = f.source AND x.box_id = f.box_id
-                        AND x.prize_id = f.prize_id AND x.created_at = f.created_at) AS id
-         FROM folds f
-       )
-       SELECT b.id, b.source, b.box_id, b.prize_id, n.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
+    .prepare<[number, number, number | null, number | null, number | null, number | null], Omit<BagFold, 'group_count'>>(
+      `SELECT b.id, b.source, b.box_id, b.prize_id, n.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
               CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title,
               b.goods_count, b.fen
-       FROM newest b JOIN bag_items n ON n.id = b.id ${PRIZE_JOINS}
+       FROM bag_folds b JOIN bag_items n ON n.id = b.id ${PRIZE_JOINS}
        LEFT JOIN boxes bx ON b.source = 1 AND bx.id = b.box_id
-       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id`,
+       LEFT JOIN infinite_boxes ib ON b.source = 2 AND ib.id = b.box_id
+       WHERE b.user_id = ? AND b.state = ? AND (? IS NULL OR b.source = ?) AND (? IS NULL OR b.box_id = ?)`,
     )
-    .all(userId, state, source, source, boxId, boxId, userId, state)
+    .all(userId, state, source, source, boxId, boxId)
   const newer = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => b.created_at - a.created_at || b.id - a.id
   const groups = new Map<string, { newest: Omit<BagFold, 'group_count'>; count: number; folds: Omit<BagFold, 'group_count'>[] }>()
   for (const fold of folds) {
