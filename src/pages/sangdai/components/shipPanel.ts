@@ -36,8 +36,8 @@ export interface ShipState {
   qr_show: boolean
   /** The shipping request runs, up to the reload after it: "确定发货" shows a spinner. */
   sending: boolean
-  /** The double-tap guards of "确定发货" and of the QR code's "我已完成支付". */
-  guards: { send: { noClick: boolean }; paid: { noClick: boolean } }
+  /** The double-tap guard of "确定发货". */
+  guards: { send: { noClick: boolean } }
 }
 
 /** The line of a chosen address in the shipping pop-up, and the texts the request sends. */
@@ -74,7 +74,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     fee: '',
     qr_show: false,
     sending: false,
-    guards: { send: { noClick: true }, paid: { noClick: true } },
+    guards: { send: { noClick: true } },
   })
   /** Whose chosen address and message these are: another login starts without them. */
   let owner: string | undefined
@@ -114,9 +114,9 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
     await bag.actions.refresh()
   }
 
-  /** Runs `action` under a guard of the shipping request, its spinner on meanwhile. */
-  const guarded = (guard: { noClick: boolean }, action: () => Promise<void>) =>
-    env.$noMultipleClicks(guard, async () => {
+  /** Runs `action` under the guard of the shipping request, its spinner on meanwhile. */
+  const guarded = (action: () => Promise<void>) =>
+    env.$noMultipleClicks(state.guards.send, async () => {
       state.sending = true
       try {
         await action()
@@ -212,15 +212,18 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
         state.message = clipMessage(value)
       },
       /** "确定发货": one request at a time, and none until the list after it is in. */
-      send: () => guarded(state.guards.send, send),
-      /** "我已完成支付": the request is listed once its fee is paid; until then the code stays (the service says why). */
-      confirmQrPaid: () =>
-        guarded(state.guards.paid, async () => {
-          const result = await env.call('orderdetail', { send_num: state.send_num })
-          if (!result.ok || !state.qr_show) return
-          state.qr_show = false
-          await requested(SHIP_REQUESTED)
-        }),
+      send: () => guarded(send),
+      /**
+       * "我已完成支付": the request is listed once its fee is paid; until then the code stays (the
+       * service says why). It asks the service each time, so a tap right after paying is never lost;
+       * the first answer that finds it paid ends the code.
+       */
+      async confirmQrPaid(): Promise<void> {
+        const result = await env.call('orderdetail', { send_num: state.send_num })
+        if (!result.ok || !state.qr_show) return
+        state.qr_show = false
+        await requested(SHIP_REQUESTED)
+      },
       /**
        * The QR code closed unpaid (its cross or the back button): the request is given up at
        * once and its prizes are back in the bag. A phone that scanned the code can no longer
