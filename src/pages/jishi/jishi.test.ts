@@ -142,6 +142,10 @@ describe('the order pop-up', () => {
     await actions.pay()
     expect(platform.ui.toasts().at(-1)).toBe('请先同意用户服务协议条款')
     expect(service.callsTo('buy')).toHaveLength(0)
+    // ticking it and tapping again at once pays: the refused tap held no guard
+    actions.toggleAgreement()
+    await actions.pay()
+    expect(service.callsTo('buy')).toHaveLength(1)
     actions.openAgreement()
     expect(nav.current()).toMatchObject({ path: 'pages/guize/guize', query: { type: '4' } })
   })

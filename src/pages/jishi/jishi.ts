@@ -131,10 +131,6 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
   async function pay(): Promise<void> {
     const offer = state.order_sale
     if (!offer) return
-    if (!state.kuang_show) {
-      env.ui.toast('请先同意用户服务协议条款', { icon: 'none' })
-      return
-    }
     const result = await env.call<PaymentReply>('buy', { order_sale_id: offer.id, is_money: state.yue ? 1 : 2 })
     if (!result.ok) return
     if (Number(result.data?.is_weixin) !== 1) {
@@ -203,15 +199,21 @@ export function createMarketScreen(env: ScreenEnv, _query: PageQuery) {
       openAgreement(): void {
         env.nav.push(AGREEMENT_PAGE)
       },
-      pay: (): Promise<void> =>
-        env.$noMultipleClicks(state.guards.pay, async () => {
+      pay: (): Promise<void> => {
+        // a tap refused for the agreement says so and leaves the next tap free
+        if (!state.kuang_show) {
+          env.ui.toast('请先同意用户服务协议条款', { icon: 'none' })
+          return Promise.resolve()
+        }
+        return env.$noMultipleClicks(state.guards.pay, async () => {
           state.paying = true
           try {
             await pay()
           } finally {
             state.paying = false
           }
-        }),
+        })
+      },
       askWithdraw(offer: SaleOffer): void {
         state.id = offer.id
         state.pop_quxiao_show = true
