@@ -78,6 +78,19 @@ test.describe('the first paint', () => {
     await snap(page, 'first-paint-after-app')
   })
 
+  test('with the reader\'s text twice as large, the painted top has the sizes the app gives it', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    const release = await holdEntryScript(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(paintedTitle(page)).toBeVisible()
+    const painted = await topBoxes(page, '#first-paint')
+    release()
+    await expect(layer(page)).toHaveCount(0)
+    await expect(homeView(page).locator('img.home__title-img')).toBeVisible()
+    expect(await topBoxes(page, 'section.page')).toEqual(painted)
+  })
+
   test.describe('a deep link paints no home top', () => {
     for (const { name, address, screen, text } of [
       { name: 'a page of the table', address: '/#/pages/shouye/search', screen: 'pages/shouye/search', text: '搜索历史' },
