@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { seed, SEED_MODULES } from '../db/seed/index.ts'
 import { DEMO_MOBILE } from '../db/seed/users.ts'
 import { openDatabase, tx, type DB } from '../src/db.ts'
-import { BAD_LIST, BAG_STATE, ENDLESS_PRIZE_ID_FROM, RECYCLE_KV, SELECT_ONE } from '../src/rules/bag.ts'
+import { BAD_LIST, BAG_STATE, ENDLESS_PRIZE_ID_FROM, MAX_LIST_CHARS, MAX_LIST_ENTRIES, RECYCLE_KV, SELECT_ONE } from '../src/rules/bag.ts'
 import { fillOrdinary } from '../src/rules/devData.ts'
 import { advanceRequest } from '../src/rules/shipRecords.ts'
 import { BAD_GROUP, FIRST_GROUP_ROWS, FIRST_VIEW_ROWS, GROUP_PAGE_ROWS } from '../src/routes/bag.ts'
@@ -100,8 +100,8 @@ describe('identifier lists', () => {
     ['zhe_lock_order', '7,', BAD_LIST],
     ['zhe_lock_order', '7=3=1,', BAD_LIST],
     ['zhe_unlock_order', '7=0,', BAD_LIST],
-    ['moveinsurance', Array.from({ length: 5_001 }, (_, i) => `${i + 1},`).join(''), BAD_LIST],
-    ['moveinsurance', `${'1'.repeat(100_001)}`, BAD_LIST],
+    ['moveinsurance', Array.from({ length: MAX_LIST_ENTRIES + 1 }, (_, i) => `${i + 1},`).join(''), BAD_LIST],
+    ['moveinsurance', `${'1'.repeat(MAX_LIST_CHARS + 1)}`, BAD_LIST],
   ])('%s with %j refuses with %s', async (endpoint, ids, msg) => {
     const { db, call, fill } = await setup()
     fill(2)
@@ -124,6 +124,13 @@ describe('identifier lists', () => {
     expect((await call('recover', { order_list_id: list(ids) })).status).toBe(0)
     expect(balance()).toBe(start + total)
     expect(db.prepare('SELECT count FROM packing_records WHERE user_id = ?').pluck().all(userId)).toEqual([2_000])
+  })
+
+  it("a whale's select-all (11,000 prizes by id) moves into the safe box in one call", async () => {
+    const { db, userId, call, fill } = await setup()
+    const ids = fill(11_000, 1)
+    expect(await call('insurance', { order_list_id: list(ids) })).toMatchObject({ status: 1, data: { count: 11_000 } })
+    expect(db.prepare('SELECT COUNT(*) FROM bag_items WHERE user_id = ? AND state = ?').pluck().get(userId, BAG_STATE.safeBox)).toBe(11_000)
   })
 })
 

@@ -26,9 +26,12 @@ export const ALREADY_RECYCLED = '赏品已回收或不在赏袋中'
 export const STATE_CHANGED = '赏品状态已变化，请刷新后重试'
 export const RECYCLING_OFF = '暂不支持回收'
 
-/** A select-all of a large bag must pass; beyond this it is not a selection made on a phone. */
-export const MAX_LIST_ENTRIES = 5_000
-export const MAX_LIST_CHARS = 100_000
+/**
+ * A select-all of a big bag (ten thousand prizes and more) must pass, within the body limit;
+ * beyond this it is not a selection made on a phone.
+ */
+export const MAX_LIST_ENTRIES = 20_000
+export const MAX_LIST_CHARS = 160_000
 
 /** kv key of the "jh_gg" switch: whether users may recycle prizes. */
 export const RECYCLE_KV = 'bag.recycle_on'
