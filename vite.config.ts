@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { textScaleCss } from './src/styles/textScaleCss.ts'
-import { firstPaint, inlineScriptHashes } from './build/firstPaint.ts'
+import { appStartAfterFirstPaint, firstPaint, inlineScriptHashes } from './build/firstPaint.ts'
 
 /** The origin of an absolute address, or nothing for a same-origin path like "/api/". */
 function originOf(address: string | undefined): string[] {
@@ -181,8 +181,10 @@ function preloadFirstScreen(view: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle) return []
+      // written into the page (not returned as tags, which Vite adds after every hook) so that the
+      // hooks after this one see them
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
         const screen = chunks.find((c) => c.moduleIds.some((id) => id.split('?')[0].endsWith(view)))
         if (!screen) throw new Error(`no chunk holds ${view}`)
@@ -196,11 +198,11 @@ function preloadFirstScreen(view: string): Plugin {
           c.imports.forEach(visit)
         }
         visit(screen.fileName)
-        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs: { ...attrs, crossorigin: true, 'data-first-screen': true }, injectTo: 'head' as const })
-        return [
-          ...scripts.map((file) => link({ rel: 'modulepreload', href: base + file })),
-          ...styles.map((file) => link({ rel: 'preload', as: 'style', href: base + file })),
+        const links = [
+          ...scripts.map((file) => `<link rel="modulepreload" href="${base + file}" crossorigin data-first-screen>`),
+          ...styles.map((file) => `<link rel="preload" as="style" href="${base + file}" crossorigin data-first-screen>`),
         ]
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
       },
     },
   }
@@ -252,9 +254,12 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       // the home screen's top painted by index.html, its title image among the first requests
       firstPaint(env.VITE_IMG_URL ? env.VITE_IMG_URL.replace(/\/?$/, '/') : '/assets/'),
-      contentSecurityPolicy(env),
       firstScreen.plugin,
       preloadFirstScreen(firstView),
+      // the app's files load once the painted top is on screen
+      appStartAfterFirstPaint(),
+      // last of the page's hooks: it hashes the inline scripts the others wrote
+      contentSecurityPolicy(env),
       precompressed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

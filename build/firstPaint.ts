@@ -104,3 +104,56 @@ export function firstPaint(imageDir: string): Plugin {
     },
   }
 }
+
+/** The template that holds the app's start (its entry script and the first screen's preloads) until the loader adds it. */
+export const APP_START_ID = 'app-start'
+/** How long the app waits at most for the painted title image before it starts anyway. */
+export const APP_START_LIMIT_MS = 3000
+
+/**
+ * The script at the end of index.html's body that starts the app: at once on an address that is
+ * not home's; at home, once the painted title image has loaded and reached the screen (or failed,
+ * or after APP_START_LIMIT_MS), so the app's files do not share the network with the page's
+ * largest paint. It adds fresh copies of the template's tags to the head; copies made by script
+ * load and run, the template's own never do.
+ */
+export function appStartScript(): string {
+  return [
+    `(function(d){var t=d.getElementById('${APP_START_ID}'),started=0;`,
+    'function start(){if(started)return;started=1;[].forEach.call(t.content.children,function(o){',
+    'var n=d.createElement(o.tagName);[].forEach.call(o.attributes,function(a){n.setAttribute(a.name,a.value)});d.head.appendChild(n)})}',
+    'function painted(){requestAnimationFrame(function(){setTimeout(start,0)})}',
+    "var i=d.querySelector('[data-first-paint=title]');",
+    "if(!i||/\\bfirst-paint-off\\b/.test(d.documentElement.className)){start();return}",
+    `setTimeout(start,${APP_START_LIMIT_MS});`,
+    "if(i.complete)painted();else{i.addEventListener('load',painted);i.addEventListener('error',start)}",
+    '})(document)',
+  ].join('')
+}
+
+/** The entry script and the first screen's preloads (marked data-first-screen) of a built page. */
+const APP_START_TAG = /[ \t]*(?:<script type="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>|<link\b[^>]*\bdata-first-screen\b[^>]*>)\n?/g
+
+/**
+ * Moves the built page's app start (entry script, first-screen preloads) out of the head into a
+ * template at the end of the body, with the script that adds it when the first paint is done.
+ * The styles stay in the head: the painted top needs them.
+ */
+export function deferAppStart(html: string): string {
+  const tags = html.match(APP_START_TAG) ?? []
+  if (!tags.some((tag) => tag.includes('<script'))) throw new Error('index.html names no entry script')
+  const rest = html.replace(APP_START_TAG, '')
+  const template = `<template id="${APP_START_ID}">\n      ${tags.map((tag) => tag.trim()).join('\n      ')}\n    </template>`
+  return rest.replace('</body>', `  ${template}\n    <script>${appStartScript()}</script>\n  </body>`)
+}
+
+/** The build's page starts the app after its first paint (the development server's page keeps its own start). */
+export function appStartAfterFirstPaint(): Plugin {
+  return {
+    name: 'vornel-app-start-after-first-paint',
+    apply: 'build',
+    // after the first screen's preloads are written, before the page's policy hashes its inline scripts
+    transformIndexHtml: { order: 'post', handler: (html) => deferAppStart(html) },
+  }
+}
+

@@ -112,6 +112,25 @@ test.describe('the first paint', () => {
     }
   })
 
+  test("at home the app's files are asked for once the painted title image is in, and the app starts without it when it never comes", async ({ page }) => {
+    await page.goto('/')
+    await expect(homeView(page)).toBeVisible()
+    const [title, entry] = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const find = (pattern: RegExp) => entries.find((e) => pattern.test(new URL(e.name).pathname))
+      const at = (e: PerformanceResourceTiming | undefined) => (e ? { start: e.startTime, end: e.responseEnd } : null)
+      return [at(find(/\/zjtitidx\.png$/)), at(find(/^\/static\/index-[^/]+\.js$/))]
+    })
+    expect(title && entry, 'both loaded').toBeTruthy()
+    expect(entry!.start, 'the entry script is asked for after the title image arrived').toBeGreaterThanOrEqual(title!.end)
+
+    const held = await page.context().newPage()
+    await held.route('**/zjtitidx.png', () => {})
+    await held.goto('/', { waitUntil: 'commit' })
+    await expect(held.locator('section.page[data-page="pages/shouye/index"]')).toBeVisible()
+    await held.close()
+  })
+
   test('when the home screen cannot load, its painted top gives way to the failure', async ({ page, allowConsoleError }) => {
     allowConsoleError(/net::ERR_FAILED|dynamically imported module/)
     await page.route('**/static/first-screen-*.js', (route) => route.abort())
