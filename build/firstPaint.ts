@@ -22,6 +22,9 @@ export function firstPaintScript(): string {
     '(function(d,w){var e=d.documentElement;',
     "e.style.fontSize=Math.min(w.innerWidth,480)/7.5+'px';",
     `if(!${homeAddressPattern()}.test(w.location.hash))e.className+=' first-paint-off';`,
+    // home's bare address gets the home screen's own now, as the app would write it when it starts:
+    // a change of address after the page's load makes the browser ask for its icon once more
+    `else if(/^#?\\/?$/.test(w.location.hash))try{history.replaceState(history.state,'',w.location.pathname+w.location.search+'#/${ENTRY_PAGE}')}catch(x){}`,
     // the browser's default size against 16 px; iOS Dynamic Type's body size against 17 px
     "try{var p=d.createElement('div');p.style.cssText='position:absolute;visibility:hidden;font:medium sans-serif';e.appendChild(p);",
     'var s=parseFloat(getComputedStyle(p).fontSize)/16;',
