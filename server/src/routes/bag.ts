@@ -15,6 +15,7 @@ import {
   SOURCE,
   STATE_CHANGED,
   type BagFold,
+  type BagFoldGroup,
   type BagRow,
   type BagState,
 } from '../rules/bag.ts'
@@ -68,7 +69,6 @@ export const GROUP_PAGE_ROWS = 120
 
 /** A group request: `source-box`, as the lists name their groups. */
 const GROUP_KEY = /^([12])-([1-9]\d{0,14})$/
-const groupKey = (fold: { source: number; box_id: number }) => `${fold.source}-${fold.box_id}`
 
 /** What the itemised list is asked for: the first view, a page of one group, or every prize by id. */
 export type ItemisedAsk = { kind: 'first' } | { kind: 'page'; group: string; offset: number } | { kind: 'ids' }
@@ -83,30 +83,21 @@ export type ItemisedAsk = { kind: 'first' } | { kind: 'page'; group: string; off
  */
 export function bagList(db: DB, userId: number, type: string, folded: boolean, ask: ItemisedAsk = { kind: 'first' }) {
   const filter = TAB_FILTER[type]
-  if (folded) return foldedList(db, filter)(userId)
+  if (folded) return foldedList(db, userId, filter)
   return itemisedList(db, userId, filter, ask)
 }
 
-/** The folds of a tab (or of one of its groups) in group order, as runs per group. */
-function foldGroups(db: DB, userId: number, filter: TabFilter, group?: { source: number; boxId: number }) {
-  const groups: { key: string; goods_title: string; count: number; folds: BagFold[] }[] = []
-  for (const fold of bagFolds(db, userId, filter.state, group?.source ?? filter.source, group?.boxId ?? null)) {
-    const key = groupKey(fold)
-    if (groups.at(-1)?.key !== key) groups.push({ key, goods_title: fold.goods_title ?? '', count: fold.group_count, folds: [] })
-    groups[groups.length - 1].folds.push(fold)
-  }
-  return groups
-}
+/** The folds of a tab (or of one of its groups), by group in display order. */
+const foldGroups = (db: DB, userId: number, filter: TabFilter, group?: { source: number; boxId: number }) =>
+  bagFolds(db, userId, filter.state, group?.source ?? filter.source, group?.boxId ?? null)
 
-/** The folded list: the database's rows come in group order, so a group is a run of them. */
-const foldedList = (db: DB, filter: TabFilter) => (userId: number) => {
+/** A group as the lists send it, with the rows it carries. */
+const wireGroup = <R>(group: BagFoldGroup, result: R[]): WireGroup<R> => ({ group: group.key, goods_title: group.goods_title, count: group.count, result })
+
+/** The folded list: one row per fold, whose count and total the database keeps. */
+function foldedList(db: DB, userId: number, filter: TabFilter) {
   const groups = foldGroups(db, userId, filter)
-  const list: WireGroup<WirePrize>[] = groups.map((group) => ({
-    group: group.key,
-    goods_title: group.goods_title,
-    count: group.count,
-    result: group.folds.map((fold) => wirePrize(fold, fold.id, fold.goods_count, fold.fen)),
-  }))
+  const list = groups.map((group) => wireGroup(group, group.folds.map((fold) => wirePrize(fold, fold.id, fold.goods_count, fold.fen))))
   return { count: groups.reduce((n, g) => n + g.count, 0), jh_gg: recyclingOn(db) ? 1 : 0, list }
 }
 
@@ -140,30 +131,28 @@ function itemisedList(db: DB, userId: number, filter: TabFilter, ask: ItemisedAs
     const source = Number(match?.[1])
     if (!match || (filter.source !== null && filter.source !== source)) throw refuse(BAD_GROUP)
     const [group] = foldGroups(db, userId, filter, { source, boxId: Number(match[2]) })
-    const list: WireGroup<WirePrize>[] = group
-      ? [{ group: group.key, goods_title: group.goods_title, count: group.count, result: groupRows(db, userId, filter.state, group.folds, ask.offset, GROUP_PAGE_ROWS) }]
-      : []
+    const list = group ? [wireGroup(group, groupRows(db, userId, filter.state, group.folds, ask.offset, GROUP_PAGE_ROWS))] : []
     return { count: group?.count ?? 0, jh_gg, list }
   }
   const groups = foldGroups(db, userId, filter)
   const count = groups.reduce((n, g) => n + g.count, 0)
   if (ask.kind === 'ids') {
-    const list = groups.map((group) => ({
-      group: group.key,
-      goods_title: group.goods_title,
-      count: group.count,
-      result: group.folds.map((fold) => ({
-        ...wirePrize(fold, fold.id, 0, fold.out_price_fen),
-        ids: foldItems(db, userId, filter.state, fold, 0, fold.goods_count).map((item) => [item.id, fenToYuan(item.out_price_fen)] as [number, string]),
-      })),
-    }))
+    const list = groups.map((group) =>
+      wireGroup(
+        group,
+        group.folds.map((fold) => ({
+          ...wirePrize(fold, fold.id, 0, fold.out_price_fen),
+          ids: foldItems(db, userId, filter.state, fold, 0, fold.goods_count).map((item) => [item.id, fenToYuan(item.out_price_fen)] as [number, string]),
+        })),
+      ),
+    )
     return { count, jh_gg, list }
   }
   let budget = FIRST_VIEW_ROWS
-  const list: WireGroup<WirePrize>[] = groups.map((group) => {
+  const list = groups.map((group) => {
     const result = budget > 0 ? groupRows(db, userId, filter.state, group.folds, 0, Math.min(FIRST_GROUP_ROWS, budget)) : []
     budget -= result.length
-    return { group: group.key, goods_title: group.goods_title, count: group.count, result }
+    return wireGroup(group, result)
   })
   return { count, jh_gg, list }
 }

@@ -246,8 +246,15 @@ export interface BagFold extends BagRow {
   goods_count: number
   /** What recycling all of them credits. */
   fen: number
-  /** The prizes of the row's box (its group). */
-  group_count: number
+}
+
+/** One box's folds in the bag: `key` ("source-box") names it in a page request. */
+export interface BagFoldGroup {
+  key: string
+  goods_title: string
+  /** The prizes of the box. */
+  count: number
+  folds: BagFold[]
 }
 
 /**
@@ -256,9 +263,9 @@ export interface BagFold extends BagRow {
  * first, within a group by grade, then newest first. The counts, totals and newest prizes are
  * kept by the database as prizes move (bag_folds), so a bag of thousands costs a few dozen rows.
  */
-export function bagFolds(db: DB, userId: number, state: BagState, source: number | null, boxId: number | null = null): BagFold[] {
+export function bagFolds(db: DB, userId: number, state: BagState, source: number | null, boxId: number | null = null): BagFoldGroup[] {
   const folds = db
-    .prepare<[number, number, number | null, number | null, number | null, number | null], Omit<BagFold, 'group_count'>>(
+    .prepare<[number, number, number | null, number | null, number | null, number | null], BagFold>(
       `SELECT b.id, b.source, b.box_id, b.prize_id, n.out_price_fen, b.created_at, ${PRIZE_COLUMNS},
               CASE b.source WHEN 1 THEN bx.title ELSE ib.title END AS goods_title,
               b.goods_count, b.fen
@@ -269,9 +276,9 @@ export function bagFolds(db: DB, userId: number, state: BagState, source: number
     )
     .all(userId, state, source, source, boxId, boxId)
   const newer = (a: { created_at: number; id: number }, b: { created_at: number; id: number }) => b.created_at - a.created_at || b.id - a.id
-  const groups = new Map<string, { newest: Omit<BagFold, 'group_count'>; count: number; folds: Omit<BagFold, 'group_count'>[] }>()
+  const groups = new Map<string, { newest: BagFold; count: number; folds: BagFold[] }>()
   for (const fold of folds) {
-    const key = `${fold.source}:${fold.box_id}`
+    const key = `${fold.source}-${fold.box_id}`
     const group = groups.get(key)
     if (!group) groups.set(key, { newest: fold, count: fold.goods_count, folds: [fold] })
     else {
@@ -280,11 +287,14 @@ export function bagFolds(db: DB, userId: number, state: BagState, source: number
       if (newer(fold, group.newest) < 0) group.newest = fold
     }
   }
-  return [...groups.values()]
-    .sort((a, b) => newer(a.newest, b.newest))
-    .flatMap((group) =>
-      group.folds.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || newer(a, b)).map((fold) => ({ ...fold, group_count: group.count })),
-    )
+  return [...groups.entries()]
+    .sort(([, a], [, b]) => newer(a.newest, b.newest))
+    .map(([key, group]) => ({
+      key,
+      goods_title: group.newest.goods_title ?? '',
+      count: group.count,
+      folds: group.folds.sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0) || newer(a, b)),
+    }))
 }
 
 /** One prize of a fold: its record and what recycling it credits. */
