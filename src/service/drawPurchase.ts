@@ -125,8 +125,6 @@ export interface DrawPurchaseState {
   z_imgUrl: string
 }
 
-/** n × a yuan amount, with exactly two decimals; counted in fen so 0.1 × 3 stays 0.30. */
-export const timesPrice = (price: unknown, n: unknown): string => timesMoney(price, n)
 
 const flag = (on: boolean) => (on ? 1 : 2)
 const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id))
@@ -367,7 +365,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
     state,
     actions,
     /** "小计": the price of one draw × the count, two decimals. */
-    subtotal: (): string => timesPrice(options.unitPrice(), state.number),
+    subtotal: (): string => timesMoney(options.unitPrice(), state.number),
     /** The balance shown in the order sheet, asked again. */
     loadUser,
     /** The owner calls it after each box load: with a count and type set (by the query or an earlier choice) it quotes again. */

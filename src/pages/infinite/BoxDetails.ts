@@ -176,7 +176,7 @@ export function createBoxDetailsScreen(env: ScreenEnv, query: PageQuery) {
       return
     }
     const data = r.data
-    state.infos = isRecord(data.info) ? withMoney(data.info as InfiniteBox, ['price', 'price_two', 'price_three', 'price_four', 'price_five']) : {}
+    state.infos = withMoney(data.info as InfiniteBox, ['price', 'price_two', 'price_three', 'price_four', 'price_five'])
     state.is_first = num(data.is_first) === 1 ? 1 : 0
     state.first = isRecord(data.first) ? withMoney(data.first as Offer, ['price', 'prices']) : {}
     state.sangdata = listOf<PrizeTier>(data.category)

@@ -21,7 +21,7 @@ export function createOrderRecordScreen(env: ScreenEnv, query: PageQuery) {
   return {
     state,
     async opened(): Promise<void> {
-      state.data = await fetchOrderDetail(env, query.id ?? '')
+      state.data = (await fetchOrderDetail(env, query.id ?? '')).detail
       state.loading = false
     },
     actions: {},

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, stackPaths } from '../../../../test/env'
 import { ok, refused } from '../../../../test/replies'
-import { timesPrice } from '@/service/drawPurchase'
+import { timesMoney } from '@/records/money'
 import { createBoxPurchase, drawButtons, type DrawGoods, type ResultPrize } from './drawPurchase'
 
 const goods: DrawGoods = { id: 7, title: '星海战姬 一番赏', imgurl: 'box_1.png', price: '12.90', num: '3', total: 7 }
@@ -71,7 +71,7 @@ describe('draw buttons', () => {
     ['', 1, '0.00'],
     [undefined, 5, '0.00'],
   ])('%s × %s = %s', (price, n, text) => {
-    expect(timesPrice(price, n)).toBe(text)
+    expect(timesMoney(price, n)).toBe(text)
   })
 
   it('"全收" on a box whose tickets left are unknown buys none', () => {

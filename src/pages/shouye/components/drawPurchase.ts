@@ -1,6 +1,7 @@
 import type { ScreenEnv } from '@/app/screen'
 import type { PageQuery } from '@/app/target'
-import { BOX_DRAW, createDrawPurchase, timesPrice, type DrawPurchase } from '@/service/drawPurchase'
+import { timesMoney } from '@/records/money'
+import { BOX_DRAW, createDrawPurchase, type DrawPurchase } from '@/service/drawPurchase'
 import { num } from '@/service/reply'
 
 export type { DrawQuote, ResultPrize } from '@/service/drawPurchase'
@@ -49,7 +50,7 @@ export function drawButtons(goods: DrawGoods): DrawButton[] {
     { label: '抽五次', number: 5, type: 2 },
     { label: '抽十次', number: 10, type: 3 },
     { label: '全收', number: all, type: 4 },
-  ].map((b) => ({ ...b, type: b.type as BoxDrawType, price: '￥' + timesPrice(goods.price, b.number) }))
+  ].map((b) => ({ ...b, type: b.type as BoxDrawType, price: '￥' + timesMoney(goods.price, b.number) }))
 }
 
 /** Buying draws of the set shown on the box detail screen, with its bar of draw buttons. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { goneTextOf, leaveGone } from '@/app/gone'
+import { leaveGone } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget, type PageQuery } from '@/app/target'
 import { formatMoney, isPositiveMoney } from '@/records/money'
-import { isRecord } from '@/records/parse'
+import { fetchOrderDetail } from './orders'
 import { parseOrderDetail, PAY_TYPE, type OrderDetail } from './records'
 
 /** "共2件，合计：￥58.00", or the stones for an order paid in stones. */
@@ -25,10 +25,9 @@ export function createShopOrderDetailScreen(env: ScreenEnv, query: PageQuery) {
     state,
     async opened(): Promise<void> {
       // the record is read whatever the status (as every order detail reads it); without one there is nothing to draw
-      const result = await env.call('product_myorder_detail', { order_id: query.id ?? '' })
-      const raw = isRecord(result.reply?.data) ? result.reply.data.data : undefined
-      state.data = parseOrderDetail(raw)
-      state.gone = goneTextOf(result, isRecord(raw))
+      const { detail, gone } = await fetchOrderDetail(env, query.id ?? '')
+      state.data = detail
+      state.gone = gone
       state.loading = false
     },
     actions: {

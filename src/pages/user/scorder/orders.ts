@@ -1,3 +1,4 @@
+import { goneTextOf } from '@/app/gone'
 import type { ScreenEnv } from '@/app/screen'
 import { buildTarget } from '@/app/target'
 import type { GuardedScreen } from '@/service/guard'
@@ -68,8 +69,12 @@ export function orderListActions<T extends OrderHead>(env: ScreenEnv, state: Ord
   }
 }
 
-/** One shop order ("product_myorder_detail"), whatever the status: a refusal gives an empty record. */
-export async function fetchOrderDetail(env: ScreenEnv, id: string): Promise<OrderDetail> {
+/**
+ * One shop order ("product_myorder_detail"), whatever the status: a refusal gives an empty record,
+ * and `gone` says why there is none ('' while there is).
+ */
+export async function fetchOrderDetail(env: ScreenEnv, id: string): Promise<{ detail: OrderDetail; gone: string }> {
   const result = await env.call('product_myorder_detail', { order_id: id })
-  return parseOrderDetail(isRecord(result.reply?.data) ? result.reply.data.data : undefined)
+  const raw = isRecord(result.reply?.data) ? result.reply.data.data : undefined
+  return { detail: parseOrderDetail(raw), gone: goneTextOf(result, isRecord(raw)) }
 }
