@@ -5,6 +5,8 @@ export type Cancel = () => void
 export interface Timers {
   /** Runs `fn` once after `ms`. */
   after(ms: number, fn: () => void): Cancel
+  /** Resolves after `ms`; never, once the page has closed (what follows the wait does not run). */
+  wait(ms: number): Promise<void>
   /** Runs `fn` every `ms` until cancelled. */
   every(ms: number, fn: () => void): Cancel
   /** Stops every timer still running. */
@@ -30,6 +32,7 @@ export function createTimers(): Timers {
 
   return {
     after: (ms, fn) => start(ms, fn, false),
+    wait: (ms) => new Promise<void>((resolve) => void start(ms, resolve, false)),
     every: (ms, fn) => start(ms, fn, true),
     clear() {
       for (const cancel of [...running]) cancel()

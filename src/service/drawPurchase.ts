@@ -252,7 +252,7 @@ export function createDrawPurchase(env: ScreenEnv, query: PageQuery, kind: DrawK
       env.ui.toast(PAY_SUCCESS_TEXT, { icon: 'loading', duration: 1000 })
       paid(couponOfOrder)
       // The order sheet stays open until the results show: "确定支付" must not place a second, paid order meanwhile.
-      await new Promise<void>((resolve) => env.timers.after(RESULTS_DELAY_MS, resolve))
+      await env.timers.wait(RESULTS_DELAY_MS)
       state.order_show = false
       void showResults()
     }

@@ -279,8 +279,6 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
     state.news = typeof data === 'string' ? data : isRecord(data) && typeof data.content === 'string' ? data.content : ''
   }
 
-  /** Waits `ms` on the screen's timers. */
-  const wait = (ms: number) => new Promise<void>((resolve) => env.timers.after(ms, resolve))
 
   function snapshot(): boolean {
     const chosen = rows.value.filter((row) => selected.has(row.key))
@@ -300,7 +298,7 @@ export function createBagScreen(env: ScreenEnv, _query: PageQuery) {
 
   /** 1000 ms after the toast the pop-up closes and the list reloads; the action ends with the new list. */
   async function closeAndReload(): Promise<void> {
-    await wait(CLOSE_AFTER_MS)
+    await env.timers.wait(CLOSE_AFTER_MS)
     state.popup = null
     await load()
   }

@@ -87,7 +87,7 @@ export function createOrderRecordsScreen(env: ScreenEnv, query: PageQuery) {
           const result = await env.call('product_over_order', { order_id: order.id })
           if (!result.ok) return
           env.ui.toast(result.reply.msg, { icon: 'success', duration: 1500 })
-          await new Promise<void>((resolve) => env.timers.after(1000, resolve))
+          await env.timers.wait(1000)
           listData.reset()
         }),
     },

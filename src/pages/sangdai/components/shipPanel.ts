@@ -109,7 +109,7 @@ export function createShipPanel(env: ScreenEnv, bag: ShipBag) {
   /** The toast, and 1000 ms later the pop-up closes and the list reloads; resolves once the list is in. */
   async function requested(msg: string): Promise<void> {
     env.ui.toast(msg, { icon: 'success', duration: 2000 })
-    await new Promise<void>((resolve) => env.timers.after(CLOSE_AFTER_MS, resolve))
+    await env.timers.wait(CLOSE_AFTER_MS)
     state.show = false
     await bag.actions.refresh()
   }
