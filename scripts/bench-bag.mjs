@@ -56,12 +56,13 @@ try {
     left -= count
   }
 
-  for (const [name, endpoint] of [
-    ['first view (folded, "zhe_order")', 'zhe_order'],
-    ['itemised ("myorder2")', 'myorder2'],
+  for (const [name, endpoint, form] of [
+    ['first view (folded, "zhe_order")', 'zhe_order', {}],
+    ['itemised ("myorder2")', 'myorder2', {}],
+    ['itemised select-all ("myorder2" ids=1)', 'myorder2', { ids: '1' }],
   ]) {
     for (let i = 0; i < TRIES; i++) {
-      const reply = await post(endpoint, { type: '2' }, { token })
+      const reply = await post(endpoint, { type: '2', ...form }, { token })
       if (reply.body.data?.count !== PRIZES) throw new Error(`${endpoint} lists ${reply.body.data?.count} prizes, not ${PRIZES}`)
       note(`bag of ${PRIZES}: ${name}`, { 'reply ms': round(reply.ms), 'reply KB': round(reply.bytes / 1024) })
     }
